@@ -1,0 +1,266 @@
+import { L, type Texto3 } from '../i18n';
+import { type Reloj, relojReal } from '../platform/reloj';
+import { type ObdTransport, SIN_DATOS } from './transport';
+
+/** The fault scenarios of the simulated car, in the order of the list on screen. */
+export class Escenario {
+  static readonly sano = new Escenario('sano', 0, ['Todo bien', 'Tout va bien', 'Alles in Ordnung']);
+  static readonly turbo = new Escenario('turbo', 1, [
+    'Turbo con poca presión (P0299)',
+    'Turbo en sous-pression (P0299)',
+    'Turbo mit zu wenig Druck (P0299)',
+  ]);
+  static readonly fiebre = new Escenario('fiebre', 2, [
+    'Motor sobrecalentado (P0217)',
+    'Moteur en surchauffe (P0217)',
+    'Motor überhitzt (P0217)',
+  ]);
+  static readonly bateria = new Escenario('bateria', 3, [
+    'Batería baja',
+    'Batterie faible',
+    'Batterie schwach',
+  ]);
+  static readonly varios = new Escenario('varios', 4, [
+    'Varias averías',
+    'Plusieurs pannes',
+    'Mehrere Fehler',
+  ]);
+  static readonly values: readonly Escenario[] = [
+    Escenario.sano,
+    Escenario.turbo,
+    Escenario.fiebre,
+    Escenario.bateria,
+    Escenario.varios,
+  ];
+
+  private constructor(
+    readonly name: 'sano' | 'turbo' | 'fiebre' | 'bateria' | 'varios',
+    readonly index: number,
+    private readonly _label: Texto3,
+  ) {}
+
+  /** The scenario's name in the current language. */
+  get label(): string {
+    return L(...this._label);
+  }
+
+  static porNombre(nombre: string | null | undefined): Escenario | undefined {
+    return Escenario.values.find((e) => e.name === nombre);
+  }
+
+  toString(): string {
+    return this.name;
+  }
+}
+
+/** The question the home screen asks before building a simulator. */
+export const preguntaEscenario: Texto3 = [
+  '¿Qué le pasa al coche simulado?',
+  "Qu'a la voiture simulée ?",
+  'Was hat das simulierte Auto?',
+];
+
+/** A uniform real in [0, 1), like `Math.random`. */
+export type Azar = () => number;
+
+const VIN_SIMULADO = 'VSSZZZKJZMR012345';
+const ESPERA_CONEXION_MS = 600;
+const ESPERA_RESPUESTA_MS = 60;
+
+/** The PIDs the simulated car supports: exactly those of the value table. */
+const PIDS_SOPORTADOS = [
+  0x01, 0x04, 0x05, 0x06, 0x07, 0x0b, 0x0c, 0x0d, 0x0e, 0x0f, 0x10, 0x11, 0x1f, 0x21, 0x2f, 0x31, 0x33, 0x3c,
+  0x42, 0x46, 0x49, 0x5c,
+];
+
+/** Freeze-frame code bytes by scenario (none for a car without a stored fault). */
+const CODIGO_CONGELADO: Partial<Record<Escenario['name'], readonly [number, number]>> = {
+  turbo: [0x02, 0x99],
+  fiebre: [0x02, 0x17],
+  varios: [0x03, 0x00],
+};
+
+/** Mode 03 answers while the codes are still stored. */
+const CODIGOS_ALMACENADOS: Partial<Record<Escenario['name'], string>> = {
+  turbo: '43 01 02 99',
+  fiebre: '43 01 02 17',
+  varios: '43 03 03 00 01 71 04 20',
+};
+
+const hex2 = (n: number) => n.toString(16).toUpperCase().padStart(2, '0');
+const bytesTexto = (bytes: readonly number[]) => bytes.map(hex2).join(' ');
+const bigEndian16 = (n: number) => [(n >> 8) & 0xff, n & 0xff];
+
+/**
+ * A built-in adapter that answers like an ELM327 (no echo, no headers, spaces on) connected to a car in
+ * one scenario. One object per connection: clearing the codes lasts until the next connection.
+ */
+export class SimulatorTransport implements ObdTransport {
+  private _borrado = false;
+
+  constructor(
+    readonly escenario: Escenario,
+    private readonly _reloj: Reloj = relojReal,
+    private readonly _azar: Azar = Math.random,
+  ) {}
+
+  get name(): string {
+    return L('Simulador', 'Simulateur', 'Simulator');
+  }
+
+  /** Whether the simulated car has received "04". */
+  get borrado(): boolean {
+    return this._borrado;
+  }
+
+  async connect(): Promise<void> {
+    await this._reloj.esperar(ESPERA_CONEXION_MS);
+  }
+
+  // The time-out is accepted and ignored: the simulator always answers. Overlapping calls are answered
+  // independently, each after its own delay.
+  async send(command: string, _timeoutMs?: number): Promise<string> {
+    await this._reloj.esperar(ESPERA_RESPUESTA_MS);
+    return this.responder(command);
+  }
+
+  async disconnect(): Promise<void> {}
+
+  /** The answer to one command, without the delay. Throws for a mode 01/02 request with a non-hex PID. */
+  responder(command: string): string {
+    const c = command.trim().toUpperCase();
+    if (c === 'ATZ' || c === 'ATI') return 'ELM327 v2.3';
+    if (c === 'AT@1') return 'OBDII to RS232 Interpreter';
+    if (c === '0902') return this._vin();
+    if (c.length === 6 && c.startsWith('02') && c.endsWith('00')) return this._congelado(c.slice(2, 4));
+    if (c.startsWith('AT') && c !== 'ATRV') return 'OK';
+    if (c === 'ATRV') return this._voltaje();
+    if (c === '04') {
+      this._borrado = true;
+      return '44';
+    }
+    if (c === '03') return (!this._borrado && CODIGOS_ALMACENADOS[this.escenario.name]) || '43 00';
+    if (c === '07') return '47 00';
+    if (c === '0A') return '4A 00';
+    if (c.length === 4 && c.startsWith('01')) return this._modo01(c.slice(2));
+    return SIN_DATOS;
+  }
+
+  /** r(n): a uniform integer from 0 to n − 1. */
+  private _r(n: number): number {
+    return Math.min(n - 1, Math.floor(this._azar() * n));
+  }
+
+  private _conAveria(): boolean {
+    return !this._borrado && CODIGOS_ALMACENADOS[this.escenario.name] !== undefined;
+  }
+
+  private _vin(): string {
+    const bytes = [0x49, 0x02, 0x01, ...Array.from(VIN_SIMULADO, (ch) => ch.charCodeAt(0))];
+    const lineas = [bytes.length.toString(16).toUpperCase().padStart(3, '0')];
+    for (let i = 0; i * 7 < bytes.length; i++)
+      lineas.push(`${i}: ${bytesTexto(bytes.slice(i * 7, i * 7 + 7))}`);
+    return lineas.join('\r');
+  }
+
+  private _congelado(pidTexto: string): string {
+    const pid = leerPid(pidTexto);
+    const codigo = CODIGO_CONGELADO[this.escenario.name];
+    if (!codigo || this._borrado) return SIN_DATOS;
+    if (pid === 0x02) return `42 02 00 ${bytesTexto(codigo)}`;
+    const valor = this._pid(pid);
+    return valor ? `42 ${pidTexto} 00 ${bytesTexto(valor)}` : SIN_DATOS;
+  }
+
+  private _modo01(pidTexto: string): string {
+    const pid = leerPid(pidTexto);
+    if (pid % 32 === 0) return this._mascara(pid);
+    const valor = this._pid(pid);
+    return valor ? `41 ${pidTexto} ${bytesTexto(valor)}` : SIN_DATOS;
+  }
+
+  private _voltaje(): string {
+    const v = this.escenario === Escenario.bateria ? 11.4 : 14.1 + 0.3 * this._azar();
+    return `${v.toFixed(1)}V`;
+  }
+
+  /** The supported-PID bitmap for base `b`; bit 0 of the last byte announces the next range. */
+  private _mascara(b: number): string {
+    const bytes = [0, 0, 0, 0];
+    for (const p of PIDS_SOPORTADOS) {
+      if (p > b && p <= b + 32) bytes[(p - b - 1) >> 3] |= 1 << (7 - ((p - b - 1) % 8));
+      if (p > b + 32) bytes[3] |= 1;
+    }
+    return bytes.some((x) => x !== 0) ? `41 ${hex2(b)} ${bytesTexto(bytes)}` : SIN_DATOS;
+  }
+
+  /** The data bytes of a simulated PID, or null when the car does not support it. */
+  private _pid(pid: number): number[] | null {
+    const e = this.escenario;
+    const r = (n: number) => this._r(n);
+    switch (pid) {
+      case 0x01: {
+        const codigos = this._conAveria() ? (e === Escenario.varios ? 3 : 1) : 0;
+        return [(this._conAveria() ? 0x80 : 0) + codigos, 0x07, 0xe5, this._borrado ? 0x05 : 0x00];
+      }
+      case 0x04:
+        return [50 + r(61)];
+      case 0x05:
+        return [e === Escenario.fiebre ? 152 + r(6) : 126 + r(7)];
+      case 0x06:
+        return [e === Escenario.varios ? 136 + r(7) : 125 + r(7)];
+      case 0x07:
+        return [e === Escenario.varios ? 142 + r(7) : 124 + r(9)];
+      case 0x0b:
+        return [e === Escenario.turbo ? 105 + r(11) : 150 + r(41)];
+      case 0x0c:
+        return bigEndian16(4 * (800 + r(1801)));
+      case 0x0d:
+        return [40 + r(61)];
+      case 0x0e:
+        return [138 + r(31)];
+      case 0x0f:
+        return [65 + r(16)];
+      case 0x10:
+        return bigEndian16(400 + r(2101));
+      case 0x11:
+        return [30 + r(61)];
+      case 0x1f:
+        return [0x07, 0x08];
+      case 0x21:
+        return this._conAveria() ? [0x00, 0x25] : [0x00, 0x00];
+      case 0x2f:
+        return [140];
+      case 0x31:
+        return [0x12, 0x34];
+      case 0x33:
+        return [101];
+      case 0x3c:
+        return bigEndian16(10 * (490 + r(151)));
+      case 0x42:
+        return bigEndian16(e === Escenario.bateria ? 12400 : 14000 + r(401));
+      case 0x46:
+        return [58];
+      case 0x49:
+        return [30 + r(61)];
+      case 0x5c:
+        return [130 + r(11)];
+      default:
+        return null;
+    }
+  }
+}
+
+/** Two hex characters as a PID number; anything else is a malformed request. */
+function leerPid(texto: string): number {
+  if (!/^[0-9A-F]{2}$/.test(texto)) {
+    throw new Error(
+      L(
+        `Petición no válida para el adaptador: PID "${texto}"`,
+        `Requête invalide pour l'adaptateur : PID « ${texto} »`,
+        `Ungültige Anfrage an den Adapter: PID „${texto}“`,
+      ),
+    );
+  }
+  return Number.parseInt(texto, 16);
+}

@@ -1,0 +1,336 @@
+import { L, type Texto3 } from '../i18n';
+import { type Reloj, relojReal } from '../platform/reloj';
+import { fechaIsoLocal } from './fecha_local';
+import { comoObjeto, fechaObligatoria, listaTextos, type ObjetoJson, realOpcional } from './lectura_json';
+
+/** Live values by PID number, as the live loop keeps them. */
+type ValoresVivos = ReadonlyMap<number, number>;
+
+const _PID_REFRIGERANTE = 0x05;
+const _PID_RPM = 0x0c;
+const _PID_VELOCIDAD = 0x0d;
+const _PID_CONSUMO = 0x5e;
+
+/** Below this speed (km/h) the car counts as stopped. */
+const _PARADO_KMH = 3;
+const _ACELERON_MS2 = 3;
+const _FRENAZO_MS2 = -3.5;
+/** A longer gap between samples is a pause or a clock jump and is not counted. */
+const _HUECO_MAX_S = 5;
+
+const _QUE: Texto3 = ['Resumen de conducción', 'Résumé de conduite', 'Fahrtzusammenfassung'];
+
+function _instante(t: Date | number): number {
+  return typeof t === 'number' ? t : t.getTime();
+}
+
+function _segundosEnteros(desde: number, hasta: number): number {
+  return Math.trunc((hasta - desde) / 1000);
+}
+
+function _limitar(x: number, min: number, max: number): number {
+  return Math.min(max, Math.max(min, x));
+}
+
+/** Nearest integer, halves away from zero. */
+function _redondear(x: number): number {
+  return Math.sign(x) * Math.round(Math.abs(x));
+}
+
+/** Collects the driving style of one connection, sample by sample. */
+export class AcumuladorConduccion {
+  readonly inicio: Date;
+  /** Trip distance, written by the caller just before closing. */
+  km = 0;
+  ultimoInstante: Date | undefined;
+  ultimaVelocidad: number | undefined;
+  acelerones = 0;
+  frenazos = 0;
+  acelerando = false;
+  frenando = false;
+  segundosMovimiento = 0;
+  kmVelocidad = 0;
+  segundosRalenti = 0;
+  segundosFrioAlto = 0;
+  segundosAltas = 0;
+  velocidadMax = 0;
+  combustibleSuma = 0;
+  segundosCombustible = 0;
+  rpmSuma = 0;
+  segundosRpm = 0;
+
+  constructor(
+    inicio?: Date | number,
+    private readonly _reloj: Reloj = relojReal,
+  ) {
+    this.inicio = new Date(inicio === undefined ? _reloj.ahora() : _instante(inicio));
+  }
+
+  anadir(valores: ValoresVivos, ahora: Date | number): void {
+    const t = _instante(ahora);
+    const velocidad = valores.get(_PID_VELOCIDAD);
+    const rpm = valores.get(_PID_RPM);
+    const refrigerante = valores.get(_PID_REFRIGERANTE);
+
+    if (this.ultimoInstante === undefined) {
+      this.ultimoInstante = new Date(t);
+      this.ultimaVelocidad = velocidad;
+      return;
+    }
+    const dt = Math.trunc(t - this.ultimoInstante.getTime()) / 1000;
+    this.ultimoInstante = new Date(t);
+    if (dt <= 0 || dt > _HUECO_MAX_S) {
+      this.ultimaVelocidad = velocidad;
+      return;
+    }
+
+    if (velocidad !== undefined) {
+      this.velocidadMax = Math.max(this.velocidadMax, velocidad);
+      if (velocidad > _PARADO_KMH) {
+        this.segundosMovimiento += dt;
+        this.kmVelocidad += (velocidad * dt) / 3600;
+      } else if ((rpm ?? 0) > 400) {
+        this.segundosRalenti += dt;
+      }
+      if (this.ultimaVelocidad !== undefined) {
+        const aceleracion = (velocidad - this.ultimaVelocidad) / 3.6 / dt;
+        // A long hard acceleration spans several samples: only its first one counts.
+        if (aceleracion > _ACELERON_MS2 && !this.acelerando) this.acelerones += 1;
+        if (aceleracion < _FRENAZO_MS2 && !this.frenando) this.frenazos += 1;
+        this.acelerando = aceleracion > _ACELERON_MS2;
+        this.frenando = aceleracion < _FRENAZO_MS2;
+      }
+      this.ultimaVelocidad = velocidad;
+    }
+
+    if (rpm !== undefined) {
+      if (rpm > 3000 && refrigerante !== undefined && refrigerante < 60) this.segundosFrioAlto += dt;
+      if (rpm > 4000) this.segundosAltas += dt;
+      if (rpm > 400 && (velocidad ?? 0) > _PARADO_KMH) {
+        this.rpmSuma += rpm * dt;
+        this.segundosRpm += dt;
+      }
+    }
+
+    const consumo = valores.get(_PID_CONSUMO);
+    if (consumo !== undefined) {
+      this.combustibleSuma += consumo * dt;
+      this.segundosCombustible += dt;
+    }
+  }
+
+  /** The summary of the drive, or undefined when it was too short to judge. Its tips are empty. */
+  cerrar(ahora: Date | number = this._reloj.ahora()): ResumenConduccion | undefined {
+    const minutos = _segundosEnteros(this.inicio.getTime(), _instante(ahora)) / 60;
+    if (minutos < 3) return undefined;
+    if (this.segundosMovimiento < 60) return undefined;
+    return new ResumenConduccion({
+      f: this.inicio,
+      min: minutos,
+      km: this.km > 0 ? this.km : this.kmVelocidad,
+      vm: this.kmVelocidad / (this.segundosMovimiento / 3600),
+      vx: this.velocidadMax,
+      a: this.acelerones,
+      fr: this.frenazos,
+      ral: this.segundosRalenti / 60,
+      af: this.segundosFrioAlto,
+      mu: this.segundosAltas,
+      co: this.segundosCombustible > 60 ? this.combustibleSuma / this.segundosCombustible : undefined,
+      rpm: this.segundosRpm > 60 ? this.rpmSuma / this.segundosRpm : undefined,
+      c: [],
+    });
+  }
+}
+
+export interface CamposResumen {
+  f: Date;
+  min: number;
+  km: number;
+  vm: number;
+  vx: number;
+  a: number;
+  fr: number;
+  ral: number;
+  af: number;
+  mu: number;
+  co?: number | undefined;
+  rpm?: number | undefined;
+  c: string[];
+}
+
+/** One closed drive. Fields are named after their stored keys. */
+export class ResumenConduccion {
+  /** Start of the drive. */
+  readonly f: Date;
+  /** Duration, minutes. */
+  readonly min: number;
+  /** Distance, km. */
+  readonly km: number;
+  /** Average speed while moving, km/h. */
+  readonly vm: number;
+  /** Top speed, km/h. */
+  readonly vx: number;
+  /** Hard accelerations. */
+  readonly a: number;
+  /** Hard brakings. */
+  readonly fr: number;
+  /** Minutes stopped with the engine running. */
+  readonly ral: number;
+  /** Seconds above 3000 rpm with the coolant below 60 °C. */
+  readonly af: number;
+  /** Seconds above 4000 rpm. */
+  readonly mu: number;
+  /** Average fuel rate, L/h. */
+  readonly co: number | undefined;
+  /** Average engine speed while moving. */
+  readonly rpm: number | undefined;
+  /** The tips, set after closing (local ones, possibly replaced by AI ones). */
+  c: string[];
+
+  constructor(campos: CamposResumen) {
+    this.f = campos.f;
+    this.min = campos.min;
+    this.km = campos.km;
+    this.vm = campos.vm;
+    this.vx = campos.vx;
+    this.a = campos.a;
+    this.fr = campos.fr;
+    this.ral = campos.ral;
+    this.af = campos.af;
+    this.mu = campos.mu;
+    this.co = campos.co;
+    this.rpm = campos.rpm;
+    this.c = [...campos.c];
+  }
+
+  /** Events per hour of driving; 1 when the duration is unknown. */
+  private get _porHora(): number {
+    return this.min > 0 ? 60 / this.min : 1;
+  }
+
+  private get _muchoRalenti(): boolean {
+    return this.min > 0 && this.ral / this.min > 0.3;
+  }
+
+  /** Smoothness score, an integer 0 to 10. */
+  get nota(): number {
+    const porHora = this._porHora;
+    let puntos =
+      10 -
+      0.35 * _limitar(this.a * porHora, 0, 10) -
+      0.35 * _limitar(this.fr * porHora, 0, 10) -
+      _limitar(this.af / 30, 0, 3) -
+      _limitar(this.mu / 60, 0, 1.5);
+    if (this._muchoRalenti) puntos -= 1;
+    return _redondear(_limitar(puntos, 0, 10));
+  }
+
+  /** The figures on one line, always Spanish with decimal points: it is sent to the AI, never shown. */
+  get tabla(): string {
+    let t =
+      `Duración: ${this.min.toFixed(0)} min; distancia: ${this.km.toFixed(1)} km; ` +
+      `velocidad media en movimiento: ${this.vm.toFixed(0)} km/h; máxima: ${this.vx.toFixed(0)} km/h; ` +
+      `aceleraciones bruscas: ${this.a}; frenadas bruscas: ${this.fr}; ` +
+      `minutos parado con el motor en marcha: ${this.ral.toFixed(1)}; ` +
+      `segundos a más de 3000 rpm con el motor frío (<60 °C): ${this.af.toFixed(0)}; ` +
+      `segundos a más de 4000 rpm: ${this.mu.toFixed(0)}`;
+    if (this.rpm !== undefined) t += `; rpm media en marcha: ${this.rpm.toFixed(0)}`;
+    if (this.co !== undefined) t += `; consumo medio: ${this.co.toFixed(1)} L/h`;
+    return `${t}; nota de suavidad calculada: ${this.nota}/10`;
+  }
+
+  toJson(): ObjetoJson {
+    const json: ObjetoJson = {
+      f: fechaIsoLocal(this.f),
+      min: this.min,
+      km: this.km,
+      vm: this.vm,
+      vx: this.vx,
+      a: this.a,
+      fr: this.fr,
+      ral: this.ral,
+      af: this.af,
+      mu: this.mu,
+    };
+    if (this.co !== undefined) json.co = this.co;
+    if (this.rpm !== undefined) json.rpm = this.rpm;
+    json.c = [...this.c];
+    return json;
+  }
+
+  /** Fails with a readable TypeError when the object is not a summary. */
+  static fromJson(valor: unknown): ResumenConduccion {
+    const que = L(..._QUE);
+    const o = comoObjeto(valor, que);
+    const real = (clave: string) => realOpcional(o, clave, que) ?? 0;
+    return new ResumenConduccion({
+      f: fechaObligatoria(o, 'f', que),
+      min: real('min'),
+      km: real('km'),
+      vm: real('vm'),
+      vx: real('vx'),
+      a: Math.trunc(real('a')),
+      fr: Math.trunc(real('fr')),
+      ral: real('ral'),
+      af: real('af'),
+      mu: real('mu'),
+      co: realOpcional(o, 'co', que),
+      rpm: realOpcional(o, 'rpm', que),
+      c: listaTextos(o, 'c', que),
+    });
+  }
+
+  encode(): string {
+    return JSON.stringify(this.toJson());
+  }
+
+  /** The stored summary, or undefined for no text and for a text that cannot be read. */
+  static decode(texto: string | null | undefined): ResumenConduccion | undefined {
+    if (!texto) return undefined;
+    try {
+      return ResumenConduccion.fromJson(JSON.parse(texto));
+    } catch {
+      return undefined;
+    }
+  }
+}
+
+const _CONSEJO_FRIO: Texto3 = [
+  'Me has subido de vueltas con el motor frío. Hasta que no pase de 60 grados, mejor no pasar de 2500 revoluciones: el aceite aún no protege bien.',
+  "Tu m'as fait monter dans les tours moteur froid. Tant que je n'ai pas atteint 60 degrés, mieux vaut rester sous 2500 tours : l'huile protège encore mal.",
+  'Du hast mich kalt hochgedreht. Bis 60 Grad lieber unter 2500 Umdrehungen bleiben: Das Öl schützt noch nicht richtig.',
+];
+const _CONSEJO_BRUSCO: Texto3 = [
+  'Ha habido bastantes acelerones y frenazos. Si anticipas y levantas antes el pie, gastarás menos y cuidarás frenos y neumáticos.',
+  "Il y a eu pas mal d'accélérations et de freinages brusques. En anticipant, tu consommeras moins et useras moins freins et pneus.",
+  'Es gab einige starke Beschleunigungen und Bremsungen. Vorausschauend fahren spart Sprit und schont Bremsen und Reifen.',
+];
+const _CONSEJO_RALENTI: Texto3 = [
+  'He pasado {n} minutos parado con el motor en marcha. Si vas a esperar más de un minuto, apágame.',
+  "J'ai passé {n} minutes à l'arrêt moteur allumé. Si tu attends plus d'une minute, coupe-moi.",
+  'Ich stand {n} Minuten mit laufendem Motor. Wenn du länger als eine Minute wartest, mach mich aus.',
+];
+const _CONSEJO_VUELTAS: Texto3 = [
+  'Has ido con el motor bastante revolucionado. Cambiar antes de marcha ahorra combustible.',
+  'Tu as roulé avec un régime assez élevé. Passer les vitesses plus tôt économise du carburant.',
+  'Du bist mit recht hoher Drehzahl gefahren. Früher hochschalten spart Sprit.',
+];
+const _CONSEJO_BIEN: Texto3 = [
+  '¡Muy buena conducción! Suave y cuidando el motor. Así gastarás menos y duraré más.',
+  'Très belle conduite ! Douce et respectueuse du moteur. Tu consommeras moins et je durerai plus longtemps.',
+  'Sehr gut gefahren! Sanft und motorschonend. So sparst du Sprit und ich halte länger.',
+];
+
+/** The car's offline tips after a drive, in the current language; at least one. */
+export function consejosLocales(resumen: ResumenConduccion): string[] {
+  const consejos: string[] = [];
+  const porHora = resumen.min > 0 ? 60 / resumen.min : 1;
+  if (resumen.af > 20) consejos.push(L(..._CONSEJO_FRIO));
+  if ((resumen.a + resumen.fr) * porHora > 6) consejos.push(L(..._CONSEJO_BRUSCO));
+  if (resumen.min > 0 && resumen.ral / resumen.min > 0.3 && resumen.ral > 3) {
+    consejos.push(L(..._CONSEJO_RALENTI).replace('{n}', String(_redondear(resumen.ral))));
+  }
+  if ((resumen.rpm ?? 0) > 2800) consejos.push(L(..._CONSEJO_VUELTAS));
+  if (consejos.length === 0) consejos.push(L(..._CONSEJO_BIEN));
+  return consejos;
+}

@@ -122,6 +122,7 @@ export function textoParaVoz(texto: string, idioma: Idioma): string {
   s = s.replace(/^\s*[-•*]\s+/gm, '');
   s = s.replace(/\[([^\]]+)\]\([^)]+\)/g, '$1');
   s = s.replace(/https?:\/\/\S+/g, '');
+  // biome-ignore lint/suspicious/noMisleadingCharacterClass: the variation selector is removed on its own too
   s = s.replace(/[\u{1F000}-\u{1FAFF}\u{2600}-\u{27BF}\u{FE0F}]/gu, '');
   const codigos: string[] = [];
   s = s.replace(/\b([PBCU])([0-9A-F]{4})\b/g, (_m, letra: string, resto: string) => {

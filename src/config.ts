@@ -1,0 +1,34 @@
+/**
+ * Build settings: values fixed when the app is built (Vite `VITE_*` variables), never changed at run time.
+ * Node scripts and benchmarks run without Vite, where `import.meta.env` does not exist; every setting
+ * then takes its default.
+ */
+
+type Entorno = Record<string, string | boolean | undefined>;
+
+const entorno: Entorno = (import.meta as { env?: Entorno }).env ?? {};
+
+/** The text of a build variable, trimmed; "" when unset. */
+function ajuste(nombre: string): string {
+  const valor = entorno[nombre];
+  return typeof valor === 'string' ? valor.trim() : '';
+}
+
+export const configuracion = {
+  /**
+   * Base address of the AI proxy (VITE_VELOMIRA_PROXY): "https://host", a bare host (https is assumed) or
+   * "" for the app's own origin.
+   */
+  proxyIa: ajuste('VITE_VELOMIRA_PROXY'),
+};
+
+/** The path of the AI proxy's messages endpoint. */
+export const RUTA_IA = '/api/ia/messages';
+
+/** The address the AI requests go to: the proxy's base plus the endpoint path, relative when no base is set. */
+export function urlIa(base: string = configuracion.proxyIa): string {
+  let raiz = base.trim().replace(/\/+$/, '');
+  if (raiz === '') return RUTA_IA;
+  if (!/^[a-z][a-z0-9+.-]*:\/\//i.test(raiz)) raiz = `https://${raiz}`;
+  return raiz + RUTA_IA;
+}

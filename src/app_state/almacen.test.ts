@@ -1,0 +1,315 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ResumenConduccion } from '../car/conduccion';
+import { TareaMant } from '../car/maintenance';
+import { Vehiculo } from '../car/vehicle';
+import { Idioma } from '../i18n';
+import { LocaleFalso } from '../platform/locale';
+import { PreferenciasFalsas, type ValorPreferencia } from '../platform/preferencias';
+import { RelojFalso } from '../platform/reloj';
+import { Almacen } from './almacen';
+
+function abrir(
+  iniciales: Record<string, ValorPreferencia> = {},
+  opciones: {
+    locale?: string;
+    prefs?: PreferenciasFalsas;
+    reloj?: RelojFalso;
+    azar?: (n: number) => Uint8Array;
+  } = {},
+) {
+  const prefs = opciones.prefs ?? new PreferenciasFalsas(iniciales);
+  const reloj = opciones.reloj ?? new RelojFalso();
+  return Almacen.abrir({
+    preferencias: prefs,
+    locale: new LocaleFalso(opciones.locale ?? 'es-ES'),
+    reloj,
+    azar: opciones.azar,
+  }).then((almacen) => ({ almacen, prefs, reloj }));
+}
+
+/** Reopens on what the platform really holds, as the next start of the app would. */
+async function reabrir(almacen: Almacen, prefs: PreferenciasFalsas) {
+  await almacen.guardado();
+  return (await abrir({}, { prefs: new PreferenciasFalsas(Object.fromEntries(prefs.valores)) })).almacen;
+}
+
+describe('empty store', () => {
+  it('gives the default of every key', async () => {
+    const { almacen } = await abrir({}, { locale: 'fr-FR' });
+    expect(almacen.idiomaGuardado).toBe(Idioma.fr);
+    expect(almacen.vehiculo.toJson()).toEqual(new Vehiculo().toJson());
+    expect(almacen.mantenimiento.map((t) => t.id)).toHaveLength(10);
+    expect(almacen.ultimaConduccion).toBeUndefined();
+    expect(almacen.iaActivada).toBe(true);
+    expect(almacen.copiloto).toBe(true);
+    expect(almacen.vozVelocidad).toBe(0.48);
+    expect(Idioma.values.map((i) => almacen.vozElegida(i.name))).toEqual([undefined, undefined, undefined]);
+    expect(almacen.zuzar).toBe(false);
+    expect(almacen.escapeZuzar).toBe(true);
+    expect(almacen.ultimoAdaptador).toBeUndefined();
+    expect(almacen.ultimoAdaptadorNombre).toBeUndefined();
+    expect(almacen.falloAlGuardar).toBe(false);
+  });
+
+  it.each([
+    ['FR', 'de-DE', Idioma.de],
+    ['it', 'fr-CA', Idioma.fr],
+    [undefined, 'it-IT', Idioma.es],
+    ['de', 'fr-FR', Idioma.de],
+  ])('language: stored %j with device %s gives %s', async (guardado, locale, esperado) => {
+    const { almacen } = await abrir(guardado === undefined ? {} : { idioma: guardado }, { locale });
+    expect(almacen.idiomaGuardado).toBe(esperado);
+  });
+
+  it.each([
+    ['Diésel', 9],
+    ['GASÓLEO', 9],
+    ['gasoil', 9],
+    ['diesel', 9],
+    ['Gasolina', 10],
+  ])('the template for fuel %j has %i tasks', async (combustible, n) => {
+    const { almacen } = await abrir({ vehiculo: new Vehiculo({ combustible }).encode() });
+    expect(almacen.mantenimiento).toHaveLength(n);
+  });
+});
+
+describe('stored values', () => {
+  it('keeps every setting across a restart', async () => {
+    const { almacen, prefs } = await abrir();
+    await almacen.guardarIdioma(Idioma.de);
+    await almacen.guardarIaActivada(false);
+    await almacen.guardarCopiloto(false);
+    await almacen.guardarVozVelocidad(0.6);
+    await almacen.guardarVozElegida('fr', 'Thomas|fr-FR');
+    await almacen.guardarZuzar(true);
+    await almacen.guardarEscapeZuzar(false);
+    await almacen.recordarAdaptador('AA:BB', 'OBDII');
+    const otro = await reabrir(almacen, prefs);
+    expect([otro.idiomaGuardado, otro.iaActivada, otro.copiloto, otro.vozVelocidad]).toEqual([
+      Idioma.de,
+      false,
+      false,
+      0.6,
+    ]);
+    expect([otro.vozElegida('fr'), otro.zuzar, otro.escapeZuzar]).toEqual(['Thomas|fr-FR', true, false]);
+    expect([otro.ultimoAdaptador, otro.ultimoAdaptadorNombre]).toEqual(['AA:BB', 'OBDII']);
+    expect(prefs.valores.get('interfaz')).toBe('zuzar');
+    await otro.guardarZuzar(false);
+    expect(otro.zuzar).toBe(false);
+  });
+
+  it('removing a voice brings back the automatic choice', async () => {
+    const { almacen, prefs } = await abrir({ voz_fr: 'Amelie|fr-FR', voz_es: 'Jorge|es-ES' });
+    await almacen.guardarVozElegida('fr', null);
+    expect(almacen.vozElegida('fr')).toBeUndefined();
+    expect(prefs.valores.has('voz_fr')).toBe(false);
+    expect(almacen.vozElegida('es')).toBe('Jorge|es-ES');
+  });
+
+  it('uses the id as adapter name when none was stored, and ignores values of the wrong type', async () => {
+    const { almacen } = await abrir({
+      ultimo_adaptador: 'AA:BB',
+      ia_activada: 'no',
+      voz_velocidad: 'rápido',
+    });
+    expect(almacen.ultimoAdaptadorNombre).toBe('AA:BB');
+    expect(almacen.iaActivada).toBe(true);
+    expect(almacen.vozVelocidad).toBe(0.48);
+  });
+
+  it('keeps the vehicle, the plan and the last drive, dates at the same instant', async () => {
+    const { almacen, prefs } = await abrir();
+    const hecho = new Date(2025, 9, 26, 2, 30, 15, 250);
+    const plan = [new TareaMant('aceite', 'Aceite', 15000, 12, 90000, hecho), new TareaMant('x', 'Propia')];
+    await almacen.guardarVehiculo(new Vehiculo({ marca: 'Seat', kilometros: 91000 }));
+    await almacen.guardarMantenimiento(plan);
+    const drive = new ResumenConduccion({
+      f: new Date(2026, 0, 15, 9, 0, 0, 7),
+      min: 12,
+      km: 8,
+      vm: 40,
+      vx: 90,
+      a: 1,
+      fr: 0,
+      ral: 10,
+      af: 0,
+      mu: 0,
+      c: [],
+    });
+    await almacen.guardarUltimaConduccion(drive);
+    const otro = await reabrir(almacen, prefs);
+    expect(otro.vehiculo.marca).toBe('Seat');
+    expect(otro.mantenimiento).toEqual(plan);
+    expect(otro.mantenimiento[0].ultimaFecha?.getTime()).toBe(hecho.getTime());
+    expect(otro.ultimaConduccion?.f.getTime()).toBe(drive.f.getTime());
+  });
+
+  it('an empty stored plan stays empty instead of coming back as the template', async () => {
+    const { almacen } = await abrir({ mantenimiento: '[]' });
+    expect(almacen.mantenimiento).toEqual([]);
+  });
+});
+
+describe('device identifier', () => {
+  const azar = () => Uint8Array.from({ length: 32 }, (_, i) => i * 17);
+
+  it.each([
+    ['0123456789abcdef', '0123456789abcdef'],
+    ['X'.repeat(40), 'X'.repeat(40)],
+  ])('keeps a stored identifier of 16 characters or more (%s)', async (guardado, esperado) => {
+    const { almacen } = await abrir({ dispositivo: guardado }, { azar });
+    expect(almacen.dispositivo).toBe(esperado);
+  });
+
+  it.each([[{ dispositivo: '0123456789abcde' }], [{}]])(
+    'replaces a short or missing one with 32 hex digits, stored at once (%j)',
+    async (iniciales) => {
+      const { almacen, prefs } = await abrir(iniciales, { azar });
+      const id = almacen.dispositivo;
+      expect(id).toBe('0123456789abcdef0123456789abcdef');
+      expect(almacen.dispositivo).toBe(id);
+      await almacen.guardado();
+      expect(prefs.valores.get('dispositivo')).toBe(id);
+    },
+  );
+
+  it('draws from the system generator by default', async () => {
+    const { almacen } = await abrir();
+    const { almacen: otro } = await abrir();
+    expect(almacen.dispositivo).toMatch(/^[0-9a-f]{32}$/);
+    expect(otro.dispositivo).not.toBe(almacen.dispositivo);
+  });
+});
+
+describe('start-up', () => {
+  it.each([[{ api_key: 'sk-viejo', idioma: 'fr' }], [{ idioma: 'fr' }]])(
+    'leaves no "api_key" behind (%j)',
+    async (iniciales) => {
+      const prefs = new PreferenciasFalsas(iniciales, { almacenSeguro: true });
+      const { almacen } = await abrir({}, { prefs });
+      expect(prefs.valores.has('api_key')).toBe(false);
+      expect(prefs.valores.get('idioma')).toBe('fr');
+      expect(prefs.borradasSeguras).toEqual(['api_key']);
+      expect(almacen.falloAlGuardar).toBe(false);
+    },
+  );
+
+  it('ignores a secure store that fails', async () => {
+    const prefs = new PreferenciasFalsas({ api_key: 'x' }, { falloSeguro: new Error('keystore') });
+    const { almacen } = await abrir({}, { prefs });
+    expect(prefs.valores.has('api_key')).toBe(false);
+    expect(almacen.falloAlGuardar).toBe(false);
+  });
+
+  it('starts on a memory-only store when loading fails, and never writes over the unknown data', async () => {
+    const prefs = new PreferenciasFalsas({ vehiculo: new Vehiculo({ marca: 'Seat' }).encode() });
+    prefs.rechazarCarga = new Error('IndexedDB unavailable');
+    const { almacen } = await abrir({}, { prefs });
+    expect(almacen.falloAlGuardar).toBe(true);
+    expect(almacen.avisoFalloAlGuardar).toMatch(/No puedo leer ni guardar/);
+    expect(await almacen.guardarVehiculo(new Vehiculo({ marca: 'Opel' }))).toBe(false);
+    expect(almacen.vehiculo.marca).toBe('Opel');
+    expect(prefs.escrituras).toEqual([]);
+  });
+});
+
+describe('unreadable stored data', () => {
+  const tareaBuena = new TareaMant('aceite', 'Aceite', 15000, 12, 90000).toJson();
+
+  it('skips only the bad tasks of the plan and keeps their text aside through the next save', async () => {
+    const malo = { id: 'aire', nombre: 7 };
+    const { almacen, prefs } = await abrir({ mantenimiento: JSON.stringify([tareaBuena, malo]) });
+    const plan = almacen.mantenimiento;
+    expect(plan.map((t) => t.id)).toEqual(['aceite']);
+    await almacen.guardarMantenimiento(plan);
+    const otro = await reabrir(almacen, prefs);
+    expect(otro.mantenimiento.map((t) => t.id)).toEqual(['aceite']);
+    expect(otro.ilegibles('mantenimiento')).toEqual([JSON.stringify(malo)]);
+  });
+
+  it.each([
+    ['mantenimiento', '[{"id":"aceite",', '[{"id":"aceite",'],
+    ['mantenimiento', '{"id":"aceite"}', '{"id":"aceite"}'],
+    ['mantenimiento', '[{"id":1}]', '{"id":1}'],
+    ['vehiculo', 'no es json', 'no es json'],
+    ['vehiculo', '{"marca":3}', '{"marca":3}'],
+    ['ultima_conduccion', '{"min":3}', '{"min":3}'],
+  ])(
+    'a corrupt %s (%s) reads as absent, the rest survives and the text is kept',
+    async (clave, texto, apartado) => {
+      const { almacen, prefs } = await abrir({
+        [clave]: texto,
+        idioma: 'de',
+        ...(clave === 'vehiculo' ? {} : { vehiculo: new Vehiculo({ marca: 'Seat' }).encode() }),
+      });
+      expect(() => [almacen.vehiculo, almacen.mantenimiento, almacen.ultimaConduccion]).not.toThrow();
+      expect(almacen.idiomaGuardado).toBe(Idioma.de);
+      if (clave === 'mantenimiento') expect(almacen.mantenimiento).toHaveLength(10);
+      if (clave !== 'vehiculo') expect(almacen.vehiculo.marca).toBe('Seat');
+      // Reading twice keeps one copy.
+      void [almacen.vehiculo, almacen.mantenimiento, almacen.ultimaConduccion];
+      await almacen.guardado();
+      expect(JSON.parse(prefs.valores.get(`${clave}_ilegible`) as string)).toEqual([apartado]);
+    },
+  );
+
+  it('a record key holding another type is kept aside too', async () => {
+    const { almacen } = await abrir({ vehiculo: true });
+    expect(almacen.vehiculo.marca).toBe('');
+    expect(almacen.ilegibles('vehiculo')).toEqual(['true']);
+  });
+});
+
+describe('refused writes', () => {
+  it('keep the value in memory, raise the failure, retry, and clear it once stored', async () => {
+    const { almacen, prefs, reloj } = await abrir();
+    const avisos: boolean[] = [];
+    almacen.escucharFalloAlGuardar((f) => avisos.push(f));
+    prefs.rechazar = new DOMException('full', 'QuotaExceededError');
+
+    expect(await almacen.guardarVehiculo(new Vehiculo({ marca: 'Seat' }))).toBe(false);
+    expect(almacen.falloAlGuardar).toBe(true);
+    expect(almacen.avisoFalloAlGuardar).toMatch(/memoria llena/);
+    expect(almacen.vehiculo.marca).toBe('Seat');
+    expect(prefs.valores.has('vehiculo')).toBe(false);
+
+    // A newer value while refused replaces the pending one.
+    void almacen.guardarVehiculo(new Vehiculo({ marca: 'Opel' }));
+    await reloj.avanzar(2_000);
+    expect(almacen.falloAlGuardar).toBe(true);
+
+    prefs.rechazar = undefined;
+    await reloj.avanzar(60_000);
+    expect(almacen.falloAlGuardar).toBe(false);
+    expect(Vehiculo.decode(prefs.valores.get('vehiculo') as string).marca).toBe('Opel');
+    expect(avisos).toEqual([true, false]);
+    expect(reloj.pendientes).toBe(0);
+  });
+
+  it('can be retried at once, and a later accepted write of the same key clears the failure', async () => {
+    const { almacen, prefs } = await abrir();
+    prefs.rechazar = new Error('private mode');
+    await almacen.guardarIaActivada(false);
+    await almacen.guardarZuzar(true);
+    expect(await almacen.reintentar()).toBe(false);
+    prefs.rechazar = undefined;
+    expect(await almacen.reintentar()).toBe(true);
+    expect([prefs.valores.get('ia_activada'), prefs.valores.get('interfaz')]).toEqual([false, 'zuzar']);
+
+    prefs.rechazar = new Error('private mode');
+    await almacen.guardarCopiloto(false);
+    prefs.rechazar = undefined;
+    expect(await almacen.guardarCopiloto(true)).toBe(true);
+    expect(almacen.falloAlGuardar).toBe(false);
+  });
+
+  it('writes of one key land in the order they were made', async () => {
+    const { almacen, prefs } = await abrir();
+    const fijar = vi.spyOn(prefs, 'fijar');
+    void almacen.guardarVozVelocidad(0.5);
+    void almacen.guardarVozVelocidad(0.7);
+    await almacen.guardado();
+    expect(prefs.valores.get('voz_velocidad')).toBe(0.7);
+    expect(fijar.mock.calls.at(-1)).toEqual(['voz_velocidad', 0.7]);
+  });
+});

@@ -20,6 +20,12 @@ export const configuracion = {
    * "" for the app's own origin.
    */
   proxyIa: ajuste('VITE_VELOMIRA_PROXY'),
+  /** Web site of the Spanish traffic authority (VITE_WEB_DGT); the vehicle-report path is added to it. */
+  webDgt: ajuste('VITE_WEB_DGT') || 'https://sede.dgt.gob.es',
+  /** Home page of the Spanish registrars, for the movable-property register (VITE_WEB_REGISTRADORES). */
+  webRegistradores: ajuste('VITE_WEB_REGISTRADORES') || 'https://www.registradores.org/',
+  /** Home page of the French official vehicle-history service (VITE_WEB_HISTOVEC). */
+  webHistovec: ajuste('VITE_WEB_HISTOVEC') || 'https://histovec.interieur.gouv.fr/',
 };
 
 /** The path of the AI proxy's messages endpoint. */

@@ -378,6 +378,40 @@ describe('car requests read from plain answers', () => {
   });
 });
 
+describe('analizarSonido', () => {
+  it.each([
+    [
+      'with live data and the driver words',
+      {
+        rpm: 820,
+        velocidad: 0,
+        temperaturaMotor: 88,
+        bateria: 13.94,
+        presionColector: 31,
+        combustible: null,
+      },
+      'Hace clac',
+      'Medidas del audio: pico 120 Hz\nDatos OBD durante la grabación: RPM 820, velocidad 0 km/h, temperatura motor 88 °C, batería 13.9 V, presión colector 31 kPa, combustible ? %\nEl conductor dice: "Hace clac"\n',
+    ],
+    ['without live data nor words', null, '  ', 'Medidas del audio: pico 120 Hz\n'],
+  ])('%s', async (_, datos, descripcion, medio) => {
+    const { http, ia } = cliente(respuesta(['Suena bien.']));
+    const v = new Vehiculo({ marca: 'Seat' });
+    expect(await ia.analizarSonido(datos, descripcion, new Uint8Array([0x89, 0x50]), 'pico 120 Hz', v)).toBe(
+      'Suena bien.',
+    );
+    const c = http.json(0) as { output_config: unknown; messages: { content: unknown[] }[] };
+    expect(c.output_config).toEqual({ effort: 'medium' });
+    expect(c.messages[0].content).toEqual([
+      { type: 'image', source: { type: 'base64', media_type: 'image/png', data: 'iVA=' } },
+      {
+        type: 'text',
+        text: `Vehículo:\nMarca: Seat\n\n${medio}\nAnaliza el espectrograma del sonido del motor.\n`,
+      },
+    ]);
+  });
+});
+
 describe('buscarManual', () => {
   const cita = (url: string) => ({ type: 'char_location', url });
   it.each([

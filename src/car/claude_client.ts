@@ -5,6 +5,7 @@
  */
 import { urlIa } from '../config';
 import { idioma, instruccionIdioma, L } from '../i18n';
+import type { LiveData } from '../obd/elm327';
 import { type ServicioHttp, TiempoAgotado, textoUtf8 } from '../platform/http';
 import type { Reloj } from '../platform/reloj';
 import type { Vehiculo } from './vehicle';
@@ -228,6 +229,27 @@ const _INSTRUCCION_COCHE = [
   '- No inventes averías que no estén en los datos. Si todo está bien, dilo con alegría.',
   '- Nunca pidas al conductor que mire el móvil.',
 ].join('\n');
+
+const _INSTRUCCION_SONIDO = [
+  'Eres un mecánico experto que interpreta espectrogramas de grabaciones de motores',
+  'hechas con un móvil. El eje horizontal es el tiempo, el vertical la frecuencia',
+  '(0 Hz abajo, 4000 Hz arriba) y el brillo la intensidad.',
+  'Busca patrones: golpes periódicos (taqués, biela, inyectores), silbidos agudos',
+  'continuos (turbo, fugas de vacío, correa), ruidos de banda ancha (escape),',
+  'irregularidades del ralentí. Relaciónalos con las RPM si las tienes',
+  '(frecuencia de encendido = RPM/60 × cilindros/2 en un 4 tiempos).',
+  'Responde en primera persona como si fueras el coche,',
+  'en un párrafo corto, y luego una línea "Para el mecánico:" (traducida al idioma de respuesta) con la observación',
+  'técnica. Sé honesto con la incertidumbre: un micrófono de móvil es limitado y',
+  'esto es una pista para el taller, no un diagnóstico.',
+].join('\n');
+
+/** One line of live values for the AI; a missing value is "?". */
+function _datos(d: LiveData): string {
+  const v = (x: number | null) => (x === null || x === undefined ? '?' : String(x));
+  const bateria = d.bateria === null || d.bateria === undefined ? '?' : d.bateria.toFixed(1);
+  return `RPM ${v(d.rpm)}, velocidad ${v(d.velocidad)} km/h, temperatura motor ${v(d.temperaturaMotor)} °C, batería ${bateria} V, presión colector ${v(d.presionColector)} kPa, combustible ${v(d.combustible)} %`;
+}
 
 const _INSTRUCCION_VIN =
   'Identificas vehículos europeos a partir del número de bastidor (VIN). Rellena solo lo que se deduzca con seguridad del VIN (fabricante por el WMI, modelo y año del modelo si el fabricante los codifica). En fecha_matriculacion pon solo el año del modelo, si es seguro. Si un campo no se puede saber, déjalo vacío; nunca lo inventes. Deja vacíos matricula y neumaticos.';
@@ -460,6 +482,25 @@ export class ClaudeClient {
       url_pagina: esDireccionWeb(pagina) ? pagina : (fuentes[0] ?? ''),
       resumen: _campo(respuesta, 'RESUMEN'),
     };
+  }
+
+  /** The car's opinion of its own engine sound, from the spectrogram (PNG) and its measurement line. */
+  async analizarSonido(
+    datos: LiveData | null | undefined,
+    descripcion: string,
+    espectrograma: Uint8Array,
+    medidas: string,
+    vehiculo: Vehiculo,
+  ): Promise<string | null> {
+    let texto = `Vehículo:\n${vehiculo.resumen}\n\nMedidas del audio: ${medidas}\n`;
+    if (datos) texto += `Datos OBD durante la grabación: ${_datos(datos)}\n`;
+    if (descripcion.trim() !== '') texto += `El conductor dice: "${descripcion}"\n`;
+    texto += '\nAnaliza el espectrograma del sonido del motor.\n';
+    return this._plano(
+      _INSTRUCCION_SONIDO,
+      [_image(espectrograma, 'image/png'), bloqueTexto(texto)],
+      'medium',
+    );
   }
 
   /** The AI's reading of the app's report next to what the workshop said. */

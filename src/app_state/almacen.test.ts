@@ -1,6 +1,10 @@
+// A zone with summer time: a trip may start in the hour that repeats when the clocks go back.
+process.env.TZ = 'Europe/Madrid';
+
 import { describe, expect, it, vi } from 'vitest';
 import { ResumenConduccion } from '../car/conduccion';
 import { TareaMant } from '../car/maintenance';
+import { Viaje } from '../car/memoria';
 import { Vehiculo } from '../car/vehicle';
 import { Idioma } from '../i18n';
 import { LocaleFalso } from '../platform/locale';
@@ -39,6 +43,7 @@ describe('empty store', () => {
     expect(almacen.idiomaGuardado).toBe(Idioma.fr);
     expect(almacen.vehiculo.toJson()).toEqual(new Vehiculo().toJson());
     expect(almacen.mantenimiento.map((t) => t.id)).toHaveLength(10);
+    expect(almacen.viajes).toEqual([]);
     expect(almacen.ultimaConduccion).toBeUndefined();
     expect(almacen.iaActivada).toBe(true);
     expect(almacen.copiloto).toBe(true);
@@ -150,6 +155,42 @@ describe('stored values', () => {
   });
 });
 
+describe('trips', () => {
+  const viaje = (f: Date, km = 5) => new Viaje({ f, min: 10, km, br: 12.6, c: ['P0171'] });
+  const t0 = new Date(2026, 0, 1, 8, 0, 0, 0).getTime();
+
+  it('a trip with the start of the last stored one replaces it, across a restart', async () => {
+    const { almacen, prefs } = await abrir();
+    await almacen.anadirViaje(viaje(new Date(t0)));
+    await almacen.anadirViaje(viaje(new Date(t0 + 3_600_000)));
+    const otro = await reabrir(almacen, prefs);
+    await otro.anadirViaje(viaje(new Date(t0 + 3_600_000), 9));
+    expect(otro.viajes.map((v) => [v.f.getTime() - t0, v.km])).toEqual([
+      [0, 5],
+      [3_600_000, 9],
+    ]);
+  });
+
+  it('matches the start even in the hour that repeats when the clocks go back', async () => {
+    // 02:30 of the second pass (CET); its stored local text reads back as the first pass (CEST).
+    const inicio = new Date(Date.UTC(2025, 9, 26, 1, 30));
+    const { almacen, prefs } = await abrir();
+    await almacen.anadirViaje(viaje(inicio, 1));
+    const otro = await reabrir(almacen, prefs);
+    await otro.anadirViaje(viaje(inicio, 2));
+    expect(otro.viajes.map((v) => v.km)).toEqual([2]);
+  });
+
+  it('keeps the newest 300', async () => {
+    const lista = Array.from({ length: 300 }, (_, i) => viaje(new Date(t0 + i * 60_000), i).toJson());
+    const { almacen } = await abrir({ viajes: JSON.stringify(lista) });
+    await almacen.anadirViaje(viaje(new Date(t0 + 300 * 60_000), 300));
+    const viajes = almacen.viajes;
+    expect(viajes).toHaveLength(300);
+    expect([viajes[0].km, viajes.at(-1)?.km]).toEqual([1, 300]);
+  });
+});
+
 describe('device identifier', () => {
   const azar = () => Uint8Array.from({ length: 32 }, (_, i) => i * 17);
 
@@ -231,6 +272,12 @@ describe('unreadable stored data', () => {
     ['mantenimiento', '[{"id":"aceite",', '[{"id":"aceite",'],
     ['mantenimiento', '{"id":"aceite"}', '{"id":"aceite"}'],
     ['mantenimiento', '[{"id":1}]', '{"id":1}'],
+    [
+      'viajes',
+      '[{"f":"2025-13-01T00:00:00.000","min":1,"km":1}]',
+      '{"f":"2025-13-01T00:00:00.000","min":1,"km":1}',
+    ],
+    ['viajes', '"viajes"', '"viajes"'],
     ['vehiculo', 'no es json', 'no es json'],
     ['vehiculo', '{"marca":3}', '{"marca":3}'],
     ['ultima_conduccion', '{"min":3}', '{"min":3}'],
@@ -242,16 +289,27 @@ describe('unreadable stored data', () => {
         idioma: 'de',
         ...(clave === 'vehiculo' ? {} : { vehiculo: new Vehiculo({ marca: 'Seat' }).encode() }),
       });
-      expect(() => [almacen.vehiculo, almacen.mantenimiento, almacen.ultimaConduccion]).not.toThrow();
+      const todo = () => [almacen.vehiculo, almacen.mantenimiento, almacen.ultimaConduccion, almacen.viajes];
+      expect(todo).not.toThrow();
       expect(almacen.idiomaGuardado).toBe(Idioma.de);
       if (clave === 'mantenimiento') expect(almacen.mantenimiento).toHaveLength(10);
       if (clave !== 'vehiculo') expect(almacen.vehiculo.marca).toBe('Seat');
       // Reading twice keeps one copy.
-      void [almacen.vehiculo, almacen.mantenimiento, almacen.ultimaConduccion];
+      todo();
       await almacen.guardado();
       expect(JSON.parse(prefs.valores.get(`${clave}_ilegible`) as string)).toEqual([apartado]);
     },
   );
+
+  it('a bad trip among good ones is skipped and kept aside when the next trip is saved', async () => {
+    const bueno = new Viaje({ f: new Date(2026, 0, 1, 8), min: 10, km: 5 }).toJson();
+    const malo = { f: 'ayer', min: 3 };
+    const { almacen, prefs } = await abrir({ viajes: JSON.stringify([bueno, malo, bueno]) });
+    await almacen.anadirViaje(new Viaje({ f: new Date(2026, 0, 2, 8), min: 10, km: 7 }));
+    const otro = await reabrir(almacen, prefs);
+    expect(otro.viajes.map((v) => v.km)).toEqual([5, 5, 7]);
+    expect(otro.ilegibles('viajes')).toEqual([JSON.stringify(malo)]);
+  });
 
   it('a record key holding another type is kept aside too', async () => {
     const { almacen } = await abrir({ vehiculo: true });

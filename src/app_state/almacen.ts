@@ -1,5 +1,7 @@
 import { ResumenConduccion } from '../car/conduccion';
+import { fechaIsoLocal } from '../car/fecha_local';
 import { plantillaMantenimiento, TareaMant } from '../car/maintenance';
+import { encodeViajes, Viaje } from '../car/memoria';
 import { Vehiculo } from '../car/vehicle';
 import { Idioma, L } from '../i18n';
 import type { ServicioLocale } from '../platform/locale';
@@ -267,6 +269,24 @@ export class Almacen {
 
   guardarUltimaConduccion(resumen: ResumenConduccion): Promise<boolean> {
     return this._escribir('ultima_conduccion', resumen.encode());
+  }
+
+  /** The stored trips, oldest first. */
+  get viajes(): Viaje[] {
+    return this.leerLista('viajes', Viaje.fromJson);
+  }
+
+  /**
+   * Appends a trip, replacing the last one when it has the same start (a trip saved part-way and again
+   * later is stored once), and keeps only the newest 300. Starts are compared in their stored text form,
+   * which is also what survives a restart.
+   */
+  anadirViaje(viaje: Viaje): Promise<boolean> {
+    const lista = this.viajes;
+    const ultimo = lista.at(-1);
+    if (ultimo && fechaIsoLocal(ultimo.f) === fechaIsoLocal(viaje.f)) lista.pop();
+    lista.push(viaje);
+    return this._escribir('viajes', encodeViajes(lista.slice(-_MAX_VIAJES)));
   }
 
   // ---- Generic stored lists -----------------------------------------------------------------------

@@ -101,6 +101,8 @@ describe('stored values', () => {
     expect(prefs.valores.get('interfaz')).toBe('zuzar');
     await otro.guardarZuzar(false);
     expect(otro.zuzar).toBe(false);
+    await otro.recordarAdaptador('CC:DD', '');
+    expect([otro.ultimoAdaptador, otro.ultimoAdaptadorNombre]).toEqual(['CC:DD', 'OBDII']);
   });
 
   it('removing a voice brings back the automatic choice', async () => {

@@ -234,10 +234,11 @@ export class Almacen {
     return this._texto('ultimo_adaptador_nombre') ?? this.ultimoAdaptador;
   }
 
+  /** Remembers the adapter; an empty name leaves the older name in place. */
   recordarAdaptador(id: string, nombre: string): Promise<boolean> {
-    const a = this._escribir('ultimo_adaptador', id);
-    const b = this._escribir('ultimo_adaptador_nombre', nombre);
-    return Promise.all([a, b]).then((r) => r.every(Boolean));
+    const escrituras = [this._escribir('ultimo_adaptador', id)];
+    if (nombre !== '') escrituras.push(this._escribir('ultimo_adaptador_nombre', nombre));
+    return Promise.all(escrituras).then((r) => r.every(Boolean));
   }
 
   // ---- Records ------------------------------------------------------------------------------------

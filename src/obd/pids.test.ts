@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fijarIdioma, Idioma } from '../i18n';
+import { parsePidResponse } from './elm327';
 import {
   anunciaSiguienteRango,
   catalogoPids,
@@ -209,5 +210,107 @@ describe('decodificarMonitores', () => {
   it('decodes nothing from fewer than two bytes', () => {
     expect(decodificarMonitores([])).toBeNull();
     expect(decodificarMonitores([0x80])).toBeNull();
+  });
+});
+
+describe('real adapter answers', () => {
+  const hex2 = (pid: number) => pid.toString(16).toUpperCase().padStart(2, '0');
+  const lista = (...pids: string[]) => pids.map((p) => Number.parseInt(p, 16));
+
+  it.each([
+    ['data sheet', '41 05 7B', 0x05, 83],
+    ['data sheet', '41 0C 1A F8', 0x0c, 1726],
+    ['CAN, headers on, padded', '7E8 03 41 05 46 00 00 00 00', 0x05, 30],
+  ])('%s: %s', (_fuente, texto, pid, valor) => {
+    expect(lecturaDe(def(pid), parsePidResponse(texto, hex2(pid)))?.valor).toBe(valor);
+  });
+
+  it.each([
+    [
+      'data sheet, after the protocol search',
+      'SEARCHING...\r41 00 BE 1F B8 10',
+      lista('01', '03', '04', '05', '06', '07', '0C', '0D', '0E', '0F', '10', '11', '13', '14', '15', '1C'),
+    ],
+    [
+      'CAN, headers on, padded',
+      '7E8 06 41 00 BE 3F B8 13 00',
+      lista(
+        '01',
+        '03',
+        '04',
+        '05',
+        '06',
+        '07',
+        '0B',
+        '0C',
+        '0D',
+        '0E',
+        '0F',
+        '10',
+        '11',
+        '13',
+        '14',
+        '15',
+        '1C',
+        '1F',
+        '20',
+      ),
+    ],
+    [
+      'CAN padding byte with headers off',
+      '4100BE3EA817AA',
+      lista(
+        '01',
+        '03',
+        '04',
+        '05',
+        '06',
+        '07',
+        '0B',
+        '0C',
+        '0D',
+        '0E',
+        '0F',
+        '11',
+        '13',
+        '15',
+        '1C',
+        '1E',
+        '1F',
+        '20',
+      ),
+    ],
+    [
+      'KWP header and checksum',
+      '86F1104100BE3EB8118D',
+      lista(
+        '01',
+        '03',
+        '04',
+        '05',
+        '06',
+        '07',
+        '0B',
+        '0C',
+        '0D',
+        '0E',
+        '0F',
+        '11',
+        '13',
+        '14',
+        '15',
+        '1C',
+        '20',
+      ),
+    ],
+  ])('supported PIDs, %s', (_caso, texto, esperado) => {
+    // As the full check keeps them: the first four data bytes under their base.
+    const bytes = parsePidResponse(texto, '00')?.slice(0, 4) ?? [];
+    expect([...pidsSoportados(new Map([[0x00, bytes]]))].sort((a, b) => a - b)).toEqual(esperado);
+  });
+
+  it('monitor status of the data sheet: lamp on, one code', () => {
+    const m = decodificarMonitores(parsePidResponse('41 01 81 07 65 04', '01') ?? []);
+    expect(m).toMatchObject({ testigo: true, numCodigos: 1 });
   });
 });

@@ -16,7 +16,17 @@ import {
   veredictoItv,
   vinValido,
 } from './eobd';
-import { defDePid, type EstadoMonitores, Lectura } from './pids';
+import {
+  anunciaSiguienteRango,
+  catalogoPids,
+  decodificarMonitores,
+  defDePid,
+  type EstadoMonitores,
+  hexPid,
+  Lectura,
+  lecturaDe,
+  pidsSoportados,
+} from './pids';
 import { Escenario, SimulatorTransport } from './simulator_transport';
 import type { ObdTransport } from './transport';
 
@@ -637,5 +647,54 @@ describe('probarAdaptador', () => {
         ])
       ).resumen,
     ).toBe('Unbekannter Adapter');
+  });
+});
+
+describe('the simulated car', () => {
+  it('gives its bitmaps, its 21 catalogue values and its monitors before and after clearing', async () => {
+    const { reloj, elm } = simulador(Escenario.varios);
+    const leer = async () => {
+      const mapas = new Map<number, number[]>();
+      for (let base = 0; base <= 0xa0; base += 0x20) {
+        const bytes = await elm.pid(hexPid(base));
+        if (!bytes || bytes.length < 4) break;
+        mapas.set(base, bytes.slice(0, 4));
+        if (!anunciaSiguienteRango(bytes)) break;
+      }
+      const soportados = pidsSoportados(mapas);
+      const lecturas: Lectura[] = [];
+      for (const def of catalogoPids.filter((d) => soportados.has(d.pid))) {
+        const l = lecturaDe(def, await elm.pid(hexPid(def.pid)));
+        if (l) lecturas.push(l);
+      }
+      const antes = decodificarMonitores((await elm.pid('01')) ?? []);
+      const codigos = await elm.readDtcs();
+      await elm.clearDtcs();
+      const despues = decodificarMonitores((await elm.pid('01')) ?? []);
+      return { soportados, lecturas, antes, codigos, despues, codigosDespues: await elm.readDtcs() };
+    };
+    const r = await correr(reloj, leer());
+
+    expect([...r.soportados].sort((a, b) => a - b)).toEqual([
+      0x01, 0x04, 0x05, 0x06, 0x07, 0x0b, 0x0c, 0x0d, 0x0e, 0x0f, 0x10, 0x11, 0x1f, 0x20, 0x21, 0x2f, 0x31,
+      0x33, 0x3c, 0x40, 0x42, 0x46, 0x49, 0x5c,
+    ]);
+    expect(r.lecturas).toHaveLength(21);
+    const valor = (pid: number) => r.lecturas.find((l) => l.def.pid === pid)?.valor;
+    expect(valor(0x31)).toBe(0x1234);
+    expect(valor(0x2f)).toBeCloseTo(54.9, 1);
+    expect(valor(0x07)).toBeGreaterThan(10);
+
+    expect(r.antes).toEqual({ testigo: true, numCodigos: 3, soportados: 8, incompletos: [] });
+    expect(veredictoItv(r.antes, r.codigos, [])?.nivel).toBe('mal');
+    expect(r.despues).toEqual({
+      testigo: false,
+      numCodigos: 0,
+      soportados: 8,
+      incompletos: ['catalizador', 'sistema evaporativo'],
+    });
+    const tras = veredictoItv(r.despues, r.codigosDespues, []);
+    expect(tras?.nivel).toBe('atencion');
+    expect(tras?.titular).toBe('Podría tener problemas en la ITV.');
   });
 });

@@ -5,9 +5,15 @@ import { fijarIdioma, Idioma } from '../i18n';
 import { type GuionHttp, HttpFalso, httpFetch, TiempoAgotado } from '../platform/http';
 import { RelojFalso } from '../platform/reloj';
 import { base64, ClaudeClient, esDireccionWeb } from './claude_client';
+import { describirCodigo, Gravedad, Sintoma } from './codigos';
+import { activarExplicacion, ExplicacionCodigo, explicacionesActivas } from './explicaciones';
+import { Valoracion } from './valoracion';
 import { Vehiculo } from './vehicle';
 
-afterEach(() => fijarIdioma(Idioma.es));
+afterEach(() => {
+  fijarIdioma(Idioma.es);
+  explicacionesActivas.clear();
+});
 
 const URL_IA = 'https://proxy.test/api/ia/messages';
 const SISTEMA_ES = '\n\nResponde SIEMPRE en español de España.';
@@ -236,8 +242,8 @@ describe('failed replies', () => {
 describe('answer text', () => {
   it.each([
     ['joins text blocks with one space, trimmed', respuesta([' Hola', 'mundo ']), 'Hola mundo'],
-    ['gives none for a refusal, even with text', respuesta(['No puedo.'], 'refusal'), null],
-    ['gives none for blank text', respuesta(['  ', '\n']), null],
+    ['gives none for a refusal, even with text', respuesta(['No puedo.'], 'refusal'), undefined],
+    ['gives none for blank text', respuesta(['  ', '\n']), undefined],
     [
       'ignores other blocks and a malformed content',
       respuesta(['Sí'], 'end_turn', [
@@ -246,7 +252,7 @@ describe('answer text', () => {
       ]),
       'Sí',
     ],
-    ['gives none when content is not a list', HttpFalso.json(200, { content: 'texto' }), null],
+    ['gives none when content is not a list', HttpFalso.json(200, { content: 'texto' }), undefined],
   ])('%s', async (_, contestacion, esperado) => {
     const { ia } = cliente(contestacion);
     expect(await ia.compararConMecanico('a', 'b')).toBe(esperado);
@@ -375,6 +381,134 @@ describe('car requests read from plain answers', () => {
     expect((http.json(0) as { system: string }).system).toMatch(
       /^Eres un coche que habla con su conductor\. .*\n- Nunca pidas al conductor que mire el móvil\.\n\nResponde/s,
     );
+  });
+});
+
+describe('hablar', () => {
+  const tabla = 'RPM: 800\nTemperatura: 90 °C';
+  const cierre =
+    'El conductor te pregunta "¿cómo estás?". Respóndele cómo te encuentras, incluyendo tu valoración de los sensores aunque no haya códigos de avería.\n';
+  const textoEnviado = (http: HttpFalso) =>
+    (http.json(0) as { messages: { content: { text: string }[] }[] }).messages[0].content[0].text;
+
+  it('says "none" for codes and leaves out warnings and assessments when there are none', async () => {
+    const { http, ia } = cliente(respuesta(['¡Estoy de maravilla!']));
+    expect(await ia.hablar([], tabla, [], [], coche)).toBe('¡Estoy de maravilla!');
+    expect(textoEnviado(http)).toBe(
+      `Te llamas tu coche.\n${coche.resumen}\nCódigos de avería: ninguno.\nChequeo completo de todos tus sensores:\n${tabla}\n${cierre}`,
+    );
+    expect(http.json(0)).toMatchObject({ output_config: { effort: 'low' } });
+  });
+
+  it('describes a code by its stored explanation when there is one, else by its title', async () => {
+    activarExplicacion(
+      new ExplicacionCodigo({
+        codigo: 'P1234',
+        idioma: 'es',
+        marca: 'Seat',
+        titulo: 'Válvula del turbo',
+        significado: 'La válvula no regula.',
+        causas: [],
+        queHacer: '',
+        consecuencias: [],
+        frase: '',
+        gravedad: Gravedad.media,
+        confirmado: true,
+        fuentes: [],
+      }),
+    );
+    const { http, ia } = cliente(respuesta(['Me duele el turbo.']));
+    const sintomas = [describirCodigo('P1234'), new Sintoma('P0301', 'cilindro 1', 'Fallo.', Gravedad.grave)];
+    const valoraciones = [
+      new Valoracion(12, 'bien', 'ralentí', 'Ralentí estable a 800.'),
+      new Valoracion(66, 'atencion', 'batería', 'Batería algo baja.'),
+      new Valoracion(5, 'mal', 'temperatura', 'Me caliento.'),
+    ];
+    await ia.hablar(['Mezcla pobre.', 'Fallo de encendido.'], tabla, sintomas, valoraciones, coche);
+    expect(textoEnviado(http)).toBe(
+      `Te llamas tu coche.\n${coche.resumen}\n` +
+        'Códigos de avería (explica qué significa cada uno, en palabras sencillas):\n' +
+        '- P1234: Válvula del turbo. La válvula no regula.\n- P0301: cilindro 1\n' +
+        `Chequeo completo de todos tus sensores:\n${tabla}\n` +
+        'Avisos detectados por reglas: Mezcla pobre. Fallo de encendido.\n' +
+        'Valoración automática de cada sensor (orientativa; corrígela si con el modelo y los datos ves que no encaja):\n' +
+        '- [bien] Ralentí estable a 800.\n- [atención] Batería algo baja.\n- [mal] Me caliento.\n' +
+        cierre,
+    );
+  });
+});
+
+describe('explicarCodigo', () => {
+  const conJson =
+    'En tu Seat, este código indica un fallo de la válvula.\n{"titulo": "Válvula de descarga", "significado": "No abre bien.", "causas": ["válvula"], "consecuencias": [], "gravedad": "Alta", "que_hacer": "Ve al taller.", "frase": "", "confirmado_para_la_marca": true}';
+
+  it('asks for a manufacturer code with its context and builds the explanation with the sources', async () => {
+    const { http, ia } = cliente(
+      HttpFalso.json(200, {
+        stop_reason: 'end_turn',
+        content: [{ type: 'text', text: conJson, citations: [{ url: 'https://foro.example/p1234' }] }],
+      }),
+    );
+    const e = await ia.explicarCodigo(coche, 'p1234');
+    expect(e).toMatchObject({
+      codigo: 'P1234',
+      marca: 'Seat',
+      titulo: 'Válvula de descarga',
+      gravedad: Gravedad.grave,
+      confirmado: true,
+      fuentes: ['https://foro.example/p1234'],
+    });
+    const cuerpo = http.json(0) as { messages: { content: string }[]; tools: { user_location: object }[] };
+    expect(cuerpo.messages[0].content).toBe(
+      `Vehículo:\n${coche.resumen}\nAño: 2017\nCódigo: P1234 (específico del fabricante)\nSistema según la norma: ${describirCodigo('P1234').titulo}\nIdioma de la respuesta: español de España\n\n¿Qué significa este código en mi coche?`,
+    );
+    expect(cuerpo.tools[0].user_location).toEqual({ type: 'approximate', country: 'ES' });
+  });
+
+  it('marks generic codes and an unknown year, and gives none without an object', async () => {
+    const { http, ia } = cliente(respuesta(['No he encontrado nada fiable.']));
+    expect(await ia.explicarCodigo(new Vehiculo({ marca: 'Seat' }), 'P0420')).toBeUndefined();
+    expect((http.json(0) as { messages: { content: string }[] }).messages[0].content).toMatch(
+      /\nAño: \?\nCódigo: P0420 \(genérico SAE\)\n/,
+    );
+  });
+});
+
+describe('workshop and price searches', () => {
+  const sintomas = [new Sintoma('P0299', 'turbo', 'Me falta soplido.', Gravedad.media)];
+  const enviado = (http: HttpFalso) =>
+    http.json(0) as { messages: { content: string }[]; tools: { user_location: object }[] };
+
+  it('buscarTalleres sends the faults, the mechanic, country and city, and locates the search there', async () => {
+    const { http, ia } = cliente(respuesta(['Taller Pepe.']));
+    expect(await ia.buscarTalleres('Sevilla', 'Cambiar turbo', sintomas, coche)).toEqual({
+      texto: 'Taller Pepe.',
+      fuentes: [],
+    });
+    expect(enviado(http).messages[0].content).toBe(
+      `Vehículo:\n${coche.resumen}\n\nAverías detectadas por OBD:\n- P0299: turbo\n\nEl mecánico ha dicho: Cambiar turbo\n\nPaís: ES\nCiudad: Sevilla\n\n¿Qué talleres de la zona me recomiendas para esta avería?`,
+    );
+    expect(enviado(http).tools[0].user_location).toEqual({
+      type: 'approximate',
+      country: 'ES',
+      city: 'Sevilla',
+    });
+  });
+
+  it('estimarCoste with no city, faults or mechanic sends no zone and no city', async () => {
+    fijarIdioma(Idioma.de);
+    const { http, ia } = cliente(respuesta(['300–500 €']));
+    await ia.estimarCoste('', '  ', [], coche);
+    expect(enviado(http).messages[0].content).toBe(
+      `Vehículo:\n${coche.resumen}\n\nAverías detectadas por OBD:\n- ninguna\nPaís: DE\n\n¿Cuánto puede costar la reparación?`,
+    );
+    expect(enviado(http).tools[0].user_location).toEqual({ type: 'approximate', country: 'DE' });
+  });
+
+  it('estimarCoste names the zone when the car has a city', async () => {
+    const { http, ia } = cliente(respuesta(['x']));
+    await ia.estimarCoste('Vigo', undefined, sintomas, coche);
+    expect(enviado(http).messages[0].content).toMatch(/- P0299: turbo\nPaís: ES\nZona: Vigo\n\n¿Cuánto/);
   });
 });
 

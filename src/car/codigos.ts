@@ -42,7 +42,7 @@ function _codigos(): ReadonlyMap<string, _Entrada> {
   poner('P0234', ['turbo', 'turbo', 'Turbolader'], Gravedad.grave, [
     'Mi turbo está soplando demasiado fuerte, me estoy pasando de presión. Mejor no me aprietes mucho.',
     'Mon turbo souffle beaucoup trop fort, je suis en surpression. Mieux vaut ne pas trop me pousser.',
-    'Mein Turbo bläst viel zu stark, ich habe zu viel Ladedruck. Tritt mich lieber nicht zu sehr.',
+    'Mein Turbo bläst viel zu stark, ich habe zu viel Ladedruck. Gib lieber nicht zu viel Gas.',
   ]);
   poner('P0236', ['sensor del turbo', 'capteur du turbo', 'Ladedrucksensor'], Gravedad.media, [
     'El sensor que vigila mi turbo me da lecturas raras.',
@@ -67,7 +67,7 @@ function _codigos(): ReadonlyMap<string, _Entrada> {
   poner('P0172', ['mezcla', 'mélange', 'Gemisch'], Gravedad.media, [
     'Estoy tragando demasiada gasolina para el aire que tengo, voy algo ahogado.',
     "J'avale trop d'essence pour l'air que j'ai, je suis un peu noyé.",
-    'Ich schlucke zu viel Kraftstoff für die Luft, die ich habe, ich bin etwas abgesoffen.',
+    'Ich schlucke zu viel Kraftstoff für die Luft, die ich bekomme, ich laufe etwas zu fett.',
   ]);
   poner('P0401', ['válvula EGR', 'vanne EGR', 'AGR-Ventil'], Gravedad.leve, [
     'Mi válvula EGR no recircula bien los gases, seguramente está sucia de carbonilla.',

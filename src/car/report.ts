@@ -1,0 +1,264 @@
+import { L, type Texto3 } from '../i18n';
+import type { LiveData } from '../obd/elm327';
+import { relojReal } from '../platform/reloj';
+import { describirCodigo, gravedadTexto } from './codigos';
+import { explicacionDe } from './explicaciones';
+import { fechaIsoLocal } from './fecha_local';
+import { conducirTexto, fichaAveria } from './fichas_averia';
+import {
+  comoObjeto,
+  errorRegistro,
+  fechaObligatoria,
+  listaTextos,
+  type ObjetoJson,
+  realOpcional,
+  texto,
+} from './lectura_json';
+import type { Vehiculo } from './vehicle';
+
+/** A live value as frozen in a report: a number, a text (the voltage, "12.6") or missing. */
+export type ValorVivo = number | string | null;
+
+const _QUE: Texto3 = ['Informe de diagnóstico', 'Rapport de diagnostic', 'Diagnosebericht'];
+
+/** The live-value labels of a report, in their fixed order, with the field of `LiveData` each shows. */
+const _DATOS_VIVO: readonly (readonly [keyof LiveData, Texto3])[] = [
+  ['rpm', ['RPM', 'RPM', 'RPM']],
+  ['velocidad', ['Velocidad (km/h)', 'Vitesse (km/h)', 'Geschwindigkeit (km/h)']],
+  ['temperaturaMotor', ['Temperatura motor (°C)', 'Température moteur (°C)', 'Motortemperatur (°C)']],
+  ['bateria', ['Batería (V)', 'Batterie (V)', 'Batterie (V)']],
+  ['presionColector', ['Presión colector (kPa)', 'Pression collecteur (kPa)', 'Saugrohrdruck (kPa)']],
+  ['combustible', ['Combustible (%)', 'Carburant (%)', 'Kraftstoff (%)']],
+];
+
+const _T = {
+  titulo: ['INFORME DE DIAGNÓSTICO', 'RAPPORT DE DIAGNOSTIC', 'DIAGNOSEBERICHT'],
+  fecha: ['Fecha', 'Date', 'Datum'],
+  vehiculo: ['VEHÍCULO', 'VÉHICULE', 'FAHRZEUG'],
+  sinDatos: ['(sin datos)', '(aucune donnée)', '(keine Daten)'],
+  codigos: ['CÓDIGOS DE AVERÍA (OBD-II)', 'CODES DÉFAUT (OBD-II)', 'FEHLERCODES (OBD-II)'],
+  ninguno: ['Ninguno', 'Aucun', 'Keine'],
+  datosVivo: ['DATOS EN VIVO', 'DONNÉES EN DIRECT', 'LIVEDATEN'],
+  lecturas: ['CHEQUEO COMPLETO DE SENSORES', 'CONTRÔLE COMPLET DES CAPTEURS', 'VOLLSTÄNDIGER SENSORCHECK'],
+  coche: ['LO QUE DICE EL COCHE', 'CE QUE DIT LA VOITURE', 'WAS DAS AUTO SAGT'],
+  sonido: [
+    'ANÁLISIS DEL SONIDO DEL MOTOR (orientativo)',
+    'ANALYSE DU BRUIT MOTEUR (indicative)',
+    'MOTORGERÄUSCH-ANALYSE (Richtwert)',
+  ],
+  presupuesto: [
+    'COSTE ESTIMADO (búsqueda en Internet)',
+    'COÛT ESTIMÉ (recherche Internet)',
+    'GESCHÄTZTE KOSTEN (Internetrecherche)',
+  ],
+  talleres: ['TALLERES RECOMENDADOS', 'GARAGES RECOMMANDÉS', 'EMPFOHLENE WERKSTÄTTEN'],
+  mecanico: ['DIAGNÓSTICO DEL MECÁNICO', 'DIAGNOSTIC DU MÉCANICIEN', 'DIAGNOSE DER WERKSTATT'],
+  comparacion: ['COMPARACIÓN APP / TALLER', 'COMPARAISON APPLI / GARAGE', 'VERGLEICH APP / WERKSTATT'],
+  nota: [
+    'Nota: el OBD genérico solo ve lo que registran las centralitas. Desgaste mecánico, frenos o suspensión pueden no dejar código.',
+    "Note : l'OBD générique ne voit que ce qu'enregistrent les calculateurs. Usure mécanique, freins ou suspension peuvent ne laisser aucun code.",
+    'Hinweis: Generisches OBD sieht nur, was die Steuergeräte speichern. Mechanischer Verschleiß, Bremsen oder Fahrwerk hinterlassen oft keinen Code.',
+  ],
+  gravedad: ['gravedad', 'gravité', 'Schwere'],
+  averia: ['Avería probable', 'Panne probable', 'Wahrscheinlicher Defekt'],
+  siNo: ['Si no se arregla', "Si ce n'est pas réparé", 'Wenn nicht repariert'],
+} satisfies Record<string, Texto3>;
+
+function _dos(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** The live values of a check, under labels of the current language. */
+function _datosVivo(datos: LiveData): Record<string, ValorVivo> {
+  const mapa: Record<string, ValorVivo> = {};
+  for (const [campo, etiqueta] of _DATOS_VIVO) {
+    const v = datos[campo];
+    mapa[L(...etiqueta)] = v === null || v === undefined ? null : campo === 'bateria' ? v.toFixed(1) : v;
+  }
+  return mapa;
+}
+
+function _leerDatosVivo(obj: ObjetoJson, que: string): Record<string, ValorVivo> {
+  const v = obj.datosVivo;
+  if (v === undefined || v === null) return {};
+  if (typeof v !== 'object' || Array.isArray(v)) throw errorRegistro(que, 'datosVivo');
+  const mapa: Record<string, ValorVivo> = {};
+  for (const [clave, valor] of Object.entries(v as ObjetoJson)) {
+    if (valor === null || typeof valor === 'number' || typeof valor === 'string') mapa[clave] = valor;
+    else mapa[clave] = JSON.stringify(valor);
+  }
+  return mapa;
+}
+
+/** The block of one code in the report, looked up now, in the current language. */
+function _bloqueCodigo(codigo: string): string {
+  const s = describirCodigo(codigo);
+  const e = explicacionDe(codigo);
+  const f = fichaAveria(codigo);
+  const causas = e && e.causas.length > 0 ? e.causas : f.causas;
+  const consecuencias = e && e.consecuencias.length > 0 ? e.consecuencias : f.consecuencias;
+  const lineas = [`- ${codigo} · ${s.titulo} · ${L(..._T.gravedad)} ${gravedadTexto(s.gravedad)}`];
+  if (e) lineas.push(`  ${e.titulo}. ${e.significado}`);
+  lineas.push(`  ${L(..._T.averia)}: ${causas.join('; ')}`);
+  lineas.push(`  ${L(..._T.siNo)}: ${consecuencias.join(' ')}`);
+  lineas.push(`  ${e && e.queHacer !== '' ? e.queHacer : conducirTexto(f.conducir)}`);
+  return lineas.join('\n');
+}
+
+export interface OpcionesCrear {
+  /** The check's text: its table with the summary lines. */
+  lecturas?: string | null;
+  /** When the check ended; now when not given. */
+  ahora?: Date | number;
+}
+
+export interface CamposDiagnostico {
+  fecha: Date;
+  vehiculo: string;
+  kilometros: number;
+  codigos: readonly string[];
+  datosVivo: Record<string, ValorVivo>;
+  fraseCoche: string;
+  analisisSonido?: string | null;
+  diagnosticoMecanico?: string | null;
+  comparacion?: string | null;
+  presupuesto?: string | null;
+  talleres?: string | null;
+  lecturas?: string | null;
+}
+
+/** One saved report: what the car was like at a check, plus what the user adds later. */
+export class Diagnostico {
+  /** When the check ended. */
+  readonly fecha: Date;
+  /** The vehicle summary at that time. */
+  readonly vehiculo: string;
+  /** The mileage at that time; 0 when unknown. */
+  readonly kilometros: number;
+  readonly codigos: readonly string[];
+  /** Six live values under labels in the language of the check, in a fixed order. */
+  readonly datosVivo: Readonly<Record<string, ValorVivo>>;
+  /** What the car said after the check. */
+  readonly fraseCoche: string;
+  readonly analisisSonido: string | null;
+  /** Added later on the report screen. */
+  diagnosticoMecanico: string | null;
+  comparacion: string | null;
+  presupuesto: string | null;
+  talleres: string | null;
+  /** The check's text; none in older reports, which show the live values instead. */
+  readonly lecturas: string | null;
+
+  constructor(campos: CamposDiagnostico) {
+    this.fecha = campos.fecha;
+    this.vehiculo = campos.vehiculo;
+    this.kilometros = campos.kilometros;
+    this.codigos = Object.freeze([...campos.codigos]);
+    this.datosVivo = Object.freeze({ ...campos.datosVivo });
+    this.fraseCoche = campos.fraseCoche;
+    this.analisisSonido = campos.analisisSonido ?? null;
+    this.diagnosticoMecanico = campos.diagnosticoMecanico ?? null;
+    this.comparacion = campos.comparacion ?? null;
+    this.presupuesto = campos.presupuesto ?? null;
+    this.talleres = campos.talleres ?? null;
+    this.lecturas = campos.lecturas ?? null;
+  }
+
+  /** The report of a check that has just ended. */
+  static crear(
+    codigos: readonly string[],
+    datos: LiveData,
+    fraseCoche: string,
+    analisisSonido: string | null | undefined,
+    vehiculo: Pick<Vehiculo, 'resumen' | 'kilometros'>,
+    opciones: OpcionesCrear = {},
+  ): Diagnostico {
+    return new Diagnostico({
+      fecha: new Date(opciones.ahora ?? relojReal.ahora()),
+      vehiculo: vehiculo.resumen,
+      kilometros: vehiculo.kilometros,
+      codigos,
+      datosVivo: _datosVivo(datos),
+      fraseCoche,
+      analisisSonido,
+      lecturas: opciones.lecturas,
+    });
+  }
+
+  /** Day/month/year hour:minute in local time: 05/03/2025 09:07. */
+  get fechaTexto(): string {
+    const f = this.fecha;
+    return `${_dos(f.getDate())}/${_dos(f.getMonth() + 1)}/${f.getFullYear()} ${_dos(f.getHours())}:${_dos(f.getMinutes())}`;
+  }
+
+  /**
+   * The report as plain text, one line break after every line. The code blocks are looked up at each call,
+   * so they follow the current language. The mechanic's part is left out with `incluirTaller` false.
+   */
+  informeTexto({ incluirTaller = true }: { incluirTaller?: boolean } = {}): string {
+    const lineas = [`${L(..._T.titulo)} · Velomira`, `${L(..._T.fecha)}: ${this.fechaTexto}`];
+    const seccion = (titulo: Texto3, contenido: string | null) => {
+      const limpio = contenido?.trim() ?? '';
+      if (limpio !== '') lineas.push('', L(...titulo), limpio);
+    };
+    seccion(_T.vehiculo, this.vehiculo === '' ? L(..._T.sinDatos) : this.vehiculo);
+    seccion(
+      _T.codigos,
+      this.codigos.length === 0 ? L(..._T.ninguno) : this.codigos.map(_bloqueCodigo).join('\n'),
+    );
+    if (this.lecturas === null) {
+      const vivos = Object.entries(this.datosVivo).map(([k, v]) => `- ${k}: ${v === null ? '—' : String(v)}`);
+      seccion(_T.datosVivo, vivos.join('\n'));
+    } else {
+      seccion(_T.lecturas, this.lecturas);
+    }
+    seccion(_T.coche, this.fraseCoche);
+    seccion(_T.sonido, this.analisisSonido);
+    seccion(_T.presupuesto, this.presupuesto);
+    seccion(_T.talleres, this.talleres);
+    if (incluirTaller) {
+      seccion(_T.mecanico, this.diagnosticoMecanico);
+      seccion(_T.comparacion, this.comparacion);
+    }
+    lineas.push('', L(..._T.nota));
+    return `${lineas.join('\n')}\n`;
+  }
+
+  /** All twelve keys in their stored order; absent texts as null. */
+  toJson(): ObjetoJson {
+    return {
+      fecha: fechaIsoLocal(this.fecha),
+      vehiculo: this.vehiculo,
+      kilometros: this.kilometros,
+      codigos: [...this.codigos],
+      datosVivo: { ...this.datosVivo },
+      fraseCoche: this.fraseCoche,
+      analisisSonido: this.analisisSonido,
+      diagnosticoMecanico: this.diagnosticoMecanico,
+      comparacion: this.comparacion,
+      presupuesto: this.presupuesto,
+      talleres: this.talleres,
+      lecturas: this.lecturas,
+    };
+  }
+
+  /** Fails with a readable TypeError without a valid "fecha" or with a value of the wrong type. */
+  static fromJson(valor: unknown): Diagnostico {
+    const que = L(..._QUE);
+    const o = comoObjeto(valor, que);
+    return new Diagnostico({
+      fecha: fechaObligatoria(o, 'fecha', que),
+      vehiculo: texto(o, 'vehiculo', que) ?? '',
+      kilometros: Math.trunc(realOpcional(o, 'kilometros', que) ?? 0),
+      codigos: listaTextos(o, 'codigos', que),
+      datosVivo: _leerDatosVivo(o, que),
+      fraseCoche: texto(o, 'fraseCoche', que) ?? '',
+      analisisSonido: texto(o, 'analisisSonido', que),
+      diagnosticoMecanico: texto(o, 'diagnosticoMecanico', que),
+      comparacion: texto(o, 'comparacion', que),
+      presupuesto: texto(o, 'presupuesto', que),
+      talleres: texto(o, 'talleres', que),
+      lecturas: texto(o, 'lecturas', que),
+    });
+  }
+}

@@ -280,10 +280,10 @@ describe('pedirJson', () => {
     await expect(pedir(ia)).rejects.toThrow(mensaje);
   });
 
-  it('fails readably on a refusal and with the parser on a broken object', async () => {
+  it('fails readably on a refusal and on a broken object', async () => {
     const { ia } = cliente(respuesta(['{"a": 1}'], 'refusal'), respuesta(['{"a": }']));
     await expect(pedir(ia)).rejects.toThrow('La IA no ha podido responder a esto.');
-    await expect(pedir(ia)).rejects.toBeInstanceOf(SyntaxError);
+    await expect(pedir(ia)).rejects.toThrow('Respuesta de la IA no válida.');
   });
 });
 

@@ -206,7 +206,13 @@ function _busquedaWeb(ciudad?: string): ObjetoJson {
 
 /** The object parsed from a whole answer text; anything but an object is not a valid answer. */
 export function objetoDeTexto(texto: string): ObjetoJson {
-  const valor: unknown = JSON.parse(texto);
+  let valor: unknown;
+  try {
+    valor = JSON.parse(texto);
+  } catch {
+    // The parser's own message is English and technical: the user gets the readable one.
+    throw new ErrorIa(mensajeNoValida());
+  }
   if (!esObjeto(valor)) throw new ErrorIa(mensajeNoValida());
   return valor;
 }

@@ -2,9 +2,12 @@
 process.env.TZ = 'Europe/Madrid';
 
 import { describe, expect, it, vi } from 'vitest';
+import { Gravedad } from '../car/codigos_genericos';
 import { ResumenConduccion } from '../car/conduccion';
+import { ExplicacionCodigo } from '../car/explicaciones';
 import { TareaMant } from '../car/maintenance';
 import { Viaje } from '../car/memoria';
+import { Diagnostico } from '../car/report';
 import { Vehiculo } from '../car/vehicle';
 import { Idioma } from '../i18n';
 import { LocaleFalso } from '../platform/locale';
@@ -44,6 +47,8 @@ describe('empty store', () => {
     expect(almacen.vehiculo.toJson()).toEqual(new Vehiculo().toJson());
     expect(almacen.mantenimiento.map((t) => t.id)).toHaveLength(10);
     expect(almacen.viajes).toEqual([]);
+    expect(almacen.historial).toEqual([]);
+    expect(almacen.explicaciones).toEqual([]);
     expect(almacen.ultimaConduccion).toBeUndefined();
     expect(almacen.iaActivada).toBe(true);
     expect(almacen.copiloto).toBe(true);
@@ -154,6 +159,90 @@ describe('stored values', () => {
   it('an empty stored plan stays empty instead of coming back as the template', async () => {
     const { almacen } = await abrir({ mantenimiento: '[]' });
     expect(almacen.mantenimiento).toEqual([]);
+  });
+});
+
+function informe(fraseCoche: string, dia = 1) {
+  return new Diagnostico({
+    fecha: new Date(2026, 0, dia, 9, 30),
+    vehiculo: 'Marca: Seat',
+    kilometros: 91000,
+    codigos: ['P0171'],
+    datosVivo: {},
+    fraseCoche,
+  });
+}
+
+function explicacion(marca: string, codigo: string, titulo: string, idioma = 'es') {
+  return new ExplicacionCodigo({
+    codigo,
+    idioma,
+    marca,
+    titulo,
+    significado: 'algo',
+    causas: [],
+    queHacer: '',
+    consecuencias: [],
+    frase: '',
+    gravedad: Gravedad.media,
+    confirmado: false,
+    fuentes: [],
+    fecha: new Date(2026, 0, 1),
+  });
+}
+
+describe('report history', () => {
+  it('puts each new report first and keeps edits made in place', async () => {
+    const { almacen, prefs } = await abrir();
+    await almacen.anadir(informe('primero', 1));
+    await almacen.anadir(informe('segundo', 2));
+    const historial = almacen.historial;
+    historial[1].diagnosticoMecanico = 'Sonda lambda';
+    await almacen.guardarHistorial(historial);
+    const otro = await reabrir(almacen, prefs);
+    expect(otro.historial.map((d) => [d.fraseCoche, d.diagnosticoMecanico])).toEqual([
+      ['segundo', null],
+      ['primero', 'Sonda lambda'],
+    ]);
+    expect(otro.historial[0].fecha).toEqual(new Date(2026, 0, 2, 9, 30));
+  });
+
+  it('one bad report does not lose the others, nor itself', async () => {
+    const malo = { fecha: 'nunca' };
+    const texto = JSON.stringify([informe('bueno').toJson(), malo]);
+    const { almacen, prefs } = await abrir({ historial: texto });
+    await almacen.anadir(informe('nuevo'));
+    const otro = await reabrir(almacen, prefs);
+    expect(otro.historial.map((d) => d.fraseCoche)).toEqual(['nuevo', 'bueno']);
+    expect(otro.ilegibles('historial')).toEqual([JSON.stringify(malo)]);
+  });
+});
+
+describe('code explanations', () => {
+  it('replaces the one with the same make, language and code in its place', async () => {
+    const { almacen } = await abrir();
+    await almacen.guardarExplicacion(explicacion('Seat', 'P1545', 'viejo'));
+    await almacen.guardarExplicacion(explicacion('Seat', 'P0299', 'turbo'));
+    await almacen.guardarExplicacion(explicacion(' SEAT ', 'P1545', 'nuevo'));
+    await almacen.guardarExplicacion(explicacion('Seat', 'P1545', 'francés', 'fr'));
+    expect(almacen.explicaciones.map((e) => [e.idioma, e.codigo, e.titulo])).toEqual([
+      ['es', 'P1545', 'nuevo'],
+      ['es', 'P0299', 'turbo'],
+      ['fr', 'P1545', 'francés'],
+    ]);
+  });
+
+  it('collapses duplicates already stored and skips unreadable ones', async () => {
+    const texto = JSON.stringify([
+      explicacion('Seat', 'P1545', 'a').toJson(),
+      [1, 2],
+      explicacion('Seat', 'P1545', 'b').toJson(),
+    ]);
+    const { almacen } = await abrir({ explicaciones_codigos: texto });
+    expect(almacen.explicaciones).toHaveLength(2);
+    await almacen.guardarExplicacion(explicacion('Opel', 'P1545', 'c'));
+    expect(almacen.explicaciones.map((e) => e.titulo)).toEqual(['b', 'c']);
+    expect(almacen.ilegibles('explicaciones_codigos')).toEqual(['[1,2]']);
   });
 });
 
@@ -280,6 +369,10 @@ describe('unreadable stored data', () => {
       '{"f":"2025-13-01T00:00:00.000","min":1,"km":1}',
     ],
     ['viajes', '"viajes"', '"viajes"'],
+    ['historial', '[{"fecha":3}]', '{"fecha":3}'],
+    ['historial', '{}', '{}'],
+    ['explicaciones_codigos', '[null]', 'null'],
+    ['explicaciones_codigos', '[{"codigo"', '[{"codigo"'],
     ['vehiculo', 'no es json', 'no es json'],
     ['vehiculo', '{"marca":3}', '{"marca":3}'],
     ['ultima_conduccion', '{"min":3}', '{"min":3}'],
@@ -291,7 +384,14 @@ describe('unreadable stored data', () => {
         idioma: 'de',
         ...(clave === 'vehiculo' ? {} : { vehiculo: new Vehiculo({ marca: 'Seat' }).encode() }),
       });
-      const todo = () => [almacen.vehiculo, almacen.mantenimiento, almacen.ultimaConduccion, almacen.viajes];
+      const todo = () => [
+        almacen.vehiculo,
+        almacen.mantenimiento,
+        almacen.ultimaConduccion,
+        almacen.viajes,
+        almacen.historial,
+        almacen.explicaciones,
+      ];
       expect(todo).not.toThrow();
       expect(almacen.idiomaGuardado).toBe(Idioma.de);
       if (clave === 'mantenimiento') expect(almacen.mantenimiento).toHaveLength(10);

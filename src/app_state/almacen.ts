@@ -1,7 +1,9 @@
 import { ResumenConduccion } from '../car/conduccion';
+import { ExplicacionCodigo } from '../car/explicaciones';
 import { fechaIsoLocal } from '../car/fecha_local';
 import { plantillaMantenimiento, TareaMant } from '../car/maintenance';
 import { encodeViajes, Viaje } from '../car/memoria';
+import { Diagnostico } from '../car/report';
 import { Vehiculo } from '../car/vehicle';
 import { Idioma, L } from '../i18n';
 import type { ServicioLocale } from '../platform/locale';
@@ -270,6 +272,35 @@ export class Almacen {
 
   guardarUltimaConduccion(resumen: ResumenConduccion): Promise<boolean> {
     return this._escribir('ultima_conduccion', resumen.encode());
+  }
+
+  /** The saved reports, newest first. */
+  get historial(): Diagnostico[] {
+    return this.leerLista('historial', (j) => Diagnostico.fromJson(j));
+  }
+
+  guardarHistorial(lista: readonly Diagnostico[]): Promise<boolean> {
+    return this.guardarLista('historial', lista);
+  }
+
+  /** Puts a new report first; the history has no limit. */
+  anadir(diagnostico: Diagnostico): Promise<boolean> {
+    const lista = this.historial;
+    lista.unshift(diagnostico);
+    return this.guardarHistorial(lista);
+  }
+
+  /** The stored AI code explanations, in their stored order. */
+  get explicaciones(): ExplicacionCodigo[] {
+    return this.leerLista('explicaciones_codigos', (j) => ExplicacionCodigo.fromJson(j));
+  }
+
+  /** Stores an explanation, replacing in its place the one with the same key (make, language, code). */
+  guardarExplicacion(explicacion: ExplicacionCodigo): Promise<boolean> {
+    const porClave = new Map<string, ExplicacionCodigo>();
+    for (const e of this.explicaciones) porClave.set(e.clave, e);
+    porClave.set(explicacion.clave, explicacion);
+    return this.guardarLista('explicaciones_codigos', [...porClave.values()]);
   }
 
   /** The stored trips, oldest first. */

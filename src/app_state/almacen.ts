@@ -471,6 +471,13 @@ export class Almacen {
 
   private _avisarSiCambia(antes: boolean): void {
     const ahora = this.falloAlGuardar;
-    if (ahora !== antes) for (const fn of [...this._oyentes]) fn(ahora);
+    if (ahora === antes) return;
+    for (const fn of [...this._oyentes]) {
+      try {
+        fn(ahora);
+      } catch {
+        // A listener's fault must not turn a stored value into a lost one.
+      }
+    }
   }
 }

@@ -1,5 +1,7 @@
-// Serves the built app (dist/) on loopback. `npm start` runs this after building; the browser tests
-// start it on a free port through `iniciarServidor`.
+// Serves the built app (dist/) and the AI proxy (/api/ia/messages) on one loopback origin. `npm start`
+// runs this after building, through tsx since the proxy is TypeScript; the browser tests start it on a
+// free port through `iniciarServidor`. The proxy takes its VELOMIRA_* settings from the environment:
+// without VELOMIRA_IA_CLAVE it answers "sin_configurar" and the app works without AI.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -38,17 +40,24 @@ function archivoPara(raiz, ruta) {
 
 /**
  * Starts the server. `manejadores` are tried first, in order (each returns true when it answered);
- * then static files, then the app's index.html for any other GET.
+ * then the AI proxy, then static files, then the app's index.html for any other GET. `ia` is the
+ * environment the proxy reads its settings from, or false for no proxy; by default it is empty, so a
+ * provider key in the caller's environment never reaches tests (the proxy answers "sin_configurar").
+ * `registrarIa` receives the proxy's log lines.
  */
-export function iniciarServidor({
+export async function iniciarServidor({
   puerto = 0,
   host = '127.0.0.1',
   raiz = raizPorDefecto,
   manejadores = [],
+  ia = {},
+  registrarIa = () => {},
 } = {}) {
+  const proxy = ia === false ? null : await cargarProxy(ia, registrarIa);
+  const todos = proxy ? [...manejadores, proxy.manejador] : manejadores;
   const servidor = createServer(async (req, res) => {
     try {
-      for (const m of manejadores) if (await m(req, res)) return;
+      for (const m of todos) if (await m(req, res)) return;
       if (req.method !== 'GET' && req.method !== 'HEAD') {
         res.writeHead(405, { 'content-type': 'text/plain; charset=utf-8' }).end('Method not allowed');
         return;
@@ -80,14 +89,35 @@ export function iniciarServidor({
       const { port } = servidor.address();
       resolver({
         url: `http://${host}:${port}`,
-        cerrar: () => new Promise((r) => servidor.close(() => r())),
+        cerrar: async () => {
+          await new Promise((r) => servidor.close(() => r()));
+          await proxy?.cerrar();
+        },
       });
     });
   });
 }
 
+/** The proxy's request handler; it is TypeScript, so this process must run under tsx (or Vitest). */
+async function cargarProxy(entorno, registrar) {
+  let modulo;
+  try {
+    modulo = await import('../proxy/src/servidor.ts');
+  } catch (e) {
+    if (e?.code === 'ERR_UNKNOWN_FILE_EXTENSION') {
+      throw new Error('The AI proxy is TypeScript: run this with `node --import tsx scripts/serve.mjs`.');
+    }
+    throw e;
+  }
+  return modulo.manejadorNode(entorno, registrar);
+}
+
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const puerto = Number(process.env.PORT ?? 4173);
-  const { url } = await iniciarServidor({ puerto });
+  const { url } = await iniciarServidor({
+    puerto,
+    ia: process.env,
+    registrarIa: (linea) => console.log(`ia: ${linea}`),
+  });
   console.log(`Velomira: ${url}`);
 }

@@ -233,6 +233,17 @@ describe('provider failures', () => {
     expect(await tipoError(await pedir())).toEqual([502, 'proveedor_no_disponible']);
   });
 
+  it('never follows a redirect, which would take the key elsewhere', async () => {
+    const otro = await UpstreamFalso.iniciar({ clave: upstream.clave });
+    try {
+      upstream.responder({ status: 307, cuerpo: {}, cabeceras: { location: `${otro.url}/v1/messages` } });
+      expect(await tipoError(await crear().pedir())).toEqual([502, 'proveedor_no_disponible']);
+      expect(otro.recibidas).toHaveLength(0);
+    } finally {
+      await otro.cerrar();
+    }
+  });
+
   it('answers "cuotas_no_disponibles" when the counters cannot be reached', async () => {
     const roto: ContadorCuotas = {
       reservar: () => Promise.reject(new Error('ECONNREFUSED')),

@@ -174,6 +174,8 @@ export function crearApp(dependencias: DependenciasProxy): Hono {
         headers: cabeceras,
         body: JSON.stringify(cuerpoProveedor(validacion.peticion, ajustes)),
         signal: senal,
+        // A redirect would carry the key header to wherever it points.
+        redirect: 'error',
       });
       bytes = await respuesta.arrayBuffer();
     } catch (e) {

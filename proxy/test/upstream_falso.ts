@@ -27,6 +27,7 @@ export interface RespuestaFalsa {
   cuerpo: unknown;
   /** Wait before answering. */
   retrasoMs?: number;
+  cabeceras?: Record<string, string>;
 }
 
 export type Paso = RespuestaFalsa | ((p: PeticionRecibida) => RespuestaFalsa);
@@ -178,7 +179,7 @@ export class UpstreamFalso {
     const respuesta = typeof paso === 'function' ? paso(peticion) : paso;
     if (respuesta.retrasoMs) await new Promise((r) => setTimeout(r, respuesta.retrasoMs));
     if (res.destroyed) return;
-    res.writeHead(respuesta.status, { 'content-type': 'application/json' });
+    res.writeHead(respuesta.status, { 'content-type': 'application/json', ...respuesta.cabeceras });
     res.end(JSON.stringify(respuesta.cuerpo));
   }
 

@@ -18,11 +18,15 @@ import {
   setupIonicReact,
 } from '@ionic/react';
 import { idCard, mic, receipt, sparkles, speedometer } from 'ionicons/icons';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { fijarIdioma, Idioma, idioma, L } from './i18n';
-import { localeNavegador } from './platform/locale';
+import { Almacen } from './app_state/almacen';
+import { AppState } from './app_state/app_state';
+import { idioma, L } from './i18n';
+import { AutoConexion } from './obd/auto_conexion';
+import { crearPlataforma, type Plataforma } from './platform';
 import { AsistenteScreen } from './screens/asistente/asistente_screen';
+import { AppContexto, ServiciosContexto, useApp } from './screens/contexto';
 import { FichaScreen } from './screens/ficha_screen';
 import { HistorialScreen } from './screens/historial_screen';
 import { HomeScreen } from './screens/home_screen';
@@ -75,9 +79,44 @@ function Marca() {
   );
 }
 
+/** Starts automatic connection and follows the app between foreground and background. */
+function useAutoConexion(app: AppState, plataforma: Plataforma) {
+  const auto = useRef<AutoConexion | null>(null);
+  useEffect(() => {
+    if (plataforma.enPruebas) return;
+    const a = new AutoConexion(app, plataforma.central, plataforma.reloj);
+    auto.current = a;
+    app.trasPerderConexion = () => a.iniciar();
+    const dejar = plataforma.cicloVida.escuchar((primerPlano) => {
+      if (primerPlano) a.alPrimerPlano();
+      else a.alSegundoPlano();
+    });
+    a.iniciar();
+    return () => {
+      dejar();
+      a.pausar();
+      app.trasPerderConexion = null;
+    };
+  }, [app, plataforma]);
+}
+
+/** The store could not save: the user must know, since the data is only in memory until it does. */
+function AvisoGuardado() {
+  const app = useApp();
+  const aviso = app.avisoFalloAlGuardar;
+  if (!aviso) return null;
+  return (
+    <div role="alert" className="vm-aviso-guardado">
+      {aviso}
+    </div>
+  );
+}
+
 /** App bar, the five tab screens (all kept mounted, one shown) and the bottom navigation bar. */
-export function Shell() {
+export function Shell({ plataforma }: { plataforma: Plataforma }) {
+  const app = useApp();
   const [indice, setIndice] = useState(0);
+  useAutoConexion(app, plataforma);
   return (
     <div className="vm-shell">
       <IonHeader>
@@ -87,6 +126,7 @@ export function Shell() {
           </IonTitle>
         </IonToolbar>
       </IonHeader>
+      <AvisoGuardado />
       <div className="vm-cuerpo">
         <IonTabs
           onIonTabsDidChange={(e) => {
@@ -113,15 +153,46 @@ export function Shell() {
   );
 }
 
-export function TarvikApp() {
+/** The application root: redraws everything on each notification, so a language change relabels it all. */
+export function TarvikApp({ app, plataforma }: { app: AppState; plataforma: Plataforma }) {
+  return (
+    <AppContexto.Provider value={app}>
+      <ServiciosContexto.Provider value={{ central: plataforma.central }}>
+        <Raiz plataforma={plataforma} />
+      </ServiciosContexto.Provider>
+    </AppContexto.Provider>
+  );
+}
+
+function Raiz({ plataforma }: { plataforma: Plataforma }) {
+  useApp();
+  useEffect(() => {
+    document.documentElement.lang = idioma.locale;
+  });
   return (
     <IonApp>
-      <Shell />
+      <Shell plataforma={plataforma} />
     </IonApp>
   );
 }
 
-setupIonicReact({ mode: 'md' });
-fijarIdioma(Idioma.delSistema(localeNavegador.localeDelSistema()));
-document.documentElement.lang = idioma.locale;
-createRoot(document.getElementById('root') as HTMLElement).render(<TarvikApp />);
+async function arrancar() {
+  setupIonicReact({ mode: 'md' });
+  const plataforma = crearPlataforma();
+  const almacen = await Almacen.abrir({
+    preferencias: plataforma.preferencias,
+    locale: plataforma.locale,
+    reloj: plataforma.reloj,
+  });
+  const app = new AppState(almacen, {
+    reloj: plataforma.reloj,
+    motorVoz: plataforma.motorVoz,
+    http: plataforma.http,
+    archivos: plataforma.archivos,
+  });
+  createRoot(document.getElementById('root') as HTMLElement).render(
+    <TarvikApp app={app} plataforma={plataforma} />,
+  );
+}
+
+void arrancar();

@@ -1,11 +1,428 @@
-import { L } from '../i18n';
+import {
+  IonActionSheet,
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonModal,
+  IonProgressBar,
+  IonSpinner,
+  useIonAlert,
+  useIonToast,
+} from '@ionic/react';
+import { bluetooth, flask, search } from 'ionicons/icons';
+import { useState } from 'react';
+import type { AppState } from '../app_state/app_state';
+import { describirCodigo, Gravedad } from '../car/codigos';
+import { valorar } from '../car/valoracion';
+import { L, num1 } from '../i18n';
+import { AutoConexion, escaneo } from '../obd/auto_conexion';
+import { BleTransport } from '../obd/ble_transport';
+import { consejoBorrado } from '../obd/eobd';
+import { catalogoPids, Lectura } from '../obd/pids';
+import { Escenario, SimulatorTransport } from '../obd/simulator_transport';
+import type { CentralBle, DispositivoBle, ResultadoEscaneo } from '../platform/ble';
+import { useApp, useServicios } from './contexto';
 import { Pantalla } from './pantalla';
 
+const NO_ENCUENTRO: readonly [string, string, string] = [
+  'No encuentro tu adaptador. Comprueba que está enchufado y que el contacto está puesto; seguiré intentándolo solo.',
+  "Je ne trouve pas ton adaptateur. Vérifie qu'il est branché et que le contact est mis ; je continuerai d'essayer tout seul.",
+  'Ich finde deinen Adapter nicht. Prüfe, ob er steckt und die Zündung an ist; ich versuche es weiter von selbst.',
+];
+
+async function conectarBle(app: AppState, central: CentralBle, d: DispositivoBle): Promise<void> {
+  await app.conectar(new BleTransport(d, central));
+  await AutoConexion.recordar(app, d, central);
+}
+
+function Bocadillo({ app }: { app: AppState }) {
+  const graveActivo = app.codigos.some((c) => describirCodigo(c).gravedad === Gravedad.grave);
+  const enfermo =
+    app.conexion === 'conectado' &&
+    !app.ocupado &&
+    (graveActivo || app.ultimoChequeo?.nivelGeneral === 'mal');
+  return (
+    <IonCard
+      id="bocadillo"
+      button
+      style={{ background: enfermo ? '#7A1E14' : '#16407E' }}
+      onClick={() => app.hablar(app.frase)}
+    >
+      <IonCardContent style={{ color: '#fff' }}>
+        {app.ocupado ? (
+          <>
+            <p>{L('Déjame que me revise…', "Laisse-moi m'examiner…", 'Lass mich kurz nachsehen…')}</p>
+            {app.progreso > 0 && app.progreso < 1 ? (
+              <IonProgressBar value={app.progreso} />
+            ) : (
+              <IonProgressBar type="indeterminate" />
+            )}
+            <p className="vm-secundario">{app.progresoTexto}</p>
+          </>
+        ) : (
+          <p style={{ fontSize: '1.05rem', whiteSpace: 'pre-line' }}>{app.frase}</p>
+        )}
+      </IonCardContent>
+    </IonCard>
+  );
+}
+
+function Conexion({ app }: { app: AppState }) {
+  const { central } = useServicios();
+  const [eligiendoEscenario, setEligiendoEscenario] = useState(false);
+  const [lista, setLista] = useState<ResultadoEscaneo[] | null>(null);
+
+  if (app.conexion === 'conectado') {
+    return (
+      <IonItem lines="none" id="conexion">
+        <IonIcon icon={bluetooth} slot="start" style={{ color: '#4CD18A' }} />
+        <IonLabel>
+          <h3>
+            {L('Conectado a', 'Connecté à', 'Verbunden mit')} {app.nombreAdaptador}
+          </h3>
+          <p>
+            {app.soportados.size} {L('sensores', 'capteurs', 'Sensoren')} · {app.lecturasPorSegundo}{' '}
+            {L('lecturas/s', 'lectures/s', 'Werte/s')}
+          </p>
+          {app.infoAdaptador && <p>{app.infoAdaptador.resumen}</p>}
+          {app.infoAdaptador?.consejo && <p style={{ whiteSpace: 'normal' }}>{app.infoAdaptador.consejo}</p>}
+        </IonLabel>
+        <IonButton fill="clear" slot="end" onClick={() => void app.desconectar(true)}>
+          {L('Desconectar', 'Déconnecter', 'Trennen')}
+        </IonButton>
+      </IonItem>
+    );
+  }
+  if (app.conexion === 'conectando') {
+    return (
+      <IonItem lines="none" id="conexion">
+        <IonSpinner slot="start" />
+        <IonLabel>
+          {L('Conectando con el adaptador…', "Connexion à l'adaptateur…", 'Verbinde mit dem Adapter…')}
+        </IonLabel>
+      </IonItem>
+    );
+  }
+
+  const recordado = AutoConexion.recordado(app);
+  const buscar = async () => {
+    if (!central.escaneoEnVivo) {
+      // In a browser the page may only open a device the user picks in the browser's own chooser.
+      let d: DispositivoBle | null = null;
+      try {
+        d = await central.elegirDispositivo();
+      } catch (e) {
+        app.error = e instanceof Error ? e.message : String(e);
+        app.notificar();
+      }
+      if (d) await conectarBle(app, central, d);
+      return;
+    }
+    await central.permisoEscanear().catch(() => false);
+    if (!(await central.encendido().catch(() => false))) return;
+    escaneo.manual = true;
+    setLista([]);
+    await BleTransport.scan(central, (l) => setLista(l)).catch(() => undefined);
+  };
+  const cerrarLista = async (d?: DispositivoBle) => {
+    setLista(null);
+    await central.pararEscaneo().catch(() => undefined);
+    escaneo.manual = false;
+    if (d) await conectarBle(app, central, d);
+  };
+  const conectarRecordado = async (id: string) => {
+    await conectarBle(app, central, { id });
+    if (app.conexion !== 'conectado') {
+      app.error = L(...NO_ENCUENTRO);
+      app.notificar();
+    }
+  };
+
+  return (
+    <div id="conexion">
+      {app.buscandoAdaptador && (
+        <IonItem lines="none">
+          <IonSpinner slot="start" style={{ width: 22, height: 22 }} />
+          <IonLabel className="ion-text-wrap">
+            {recordado
+              ? `${L('Buscando', 'Je cherche', 'Suche')} ${recordado.nombre}… ${L(
+                  'pon el contacto y me conecto solo.',
+                  'mets le contact et je me connecte seul.',
+                  'schalte die Zündung ein, ich verbinde mich selbst.',
+                )}`
+              : L(
+                  'Buscando tu adaptador… pon el contacto y me conecto solo.',
+                  'Je cherche ton adaptateur… mets le contact et je me connecte seul.',
+                  'Ich suche deinen Adapter… schalte die Zündung ein, ich verbinde mich selbst.',
+                )}
+          </IonLabel>
+        </IonItem>
+      )}
+      {recordado && (
+        <IonButton
+          expand="block"
+          disabled={app.buscandoAdaptador}
+          onClick={() => void conectarRecordado(recordado.id)}
+        >
+          <IonIcon icon={bluetooth} slot="start" />
+          {L('Conectar con', 'Se connecter à', 'Verbinden mit')} {recordado.nombre}
+        </IonButton>
+      )}
+      <div style={{ display: 'flex', gap: 8 }}>
+        <IonButton style={{ flex: 1 }} fill={recordado ? 'outline' : 'solid'} onClick={() => void buscar()}>
+          <IonIcon icon={search} slot="start" />
+          {recordado
+            ? L('Otro adaptador', 'Autre adaptateur', 'Anderer Adapter')
+            : L('Buscar adaptador', "Chercher l'adaptateur", 'Adapter suchen')}
+        </IonButton>
+        <IonButton style={{ flex: 1 }} fill="outline" onClick={() => setEligiendoEscenario(true)}>
+          <IonIcon icon={flask} slot="start" />
+          {L('Simulador', 'Simulateur', 'Simulator')}
+        </IonButton>
+      </div>
+      <IonActionSheet
+        isOpen={eligiendoEscenario}
+        header={L(
+          '¿Qué le pasa al coche simulado?',
+          "Qu'a la voiture simulée ?",
+          'Was hat das simulierte Auto?',
+        )}
+        buttons={Escenario.values.map((e) => ({
+          text: e.label,
+          handler: () => {
+            void app.conectar(new SimulatorTransport(e));
+          },
+        }))}
+        onDidDismiss={() => setEligiendoEscenario(false)}
+      />
+      <IonModal
+        isOpen={lista !== null}
+        initialBreakpoint={0.6}
+        breakpoints={[0, 0.6, 1]}
+        onDidDismiss={() => void cerrarLista()}
+      >
+        <div className="ion-padding">
+          <h3>{L('Adaptadores cercanos', 'Adaptateurs à proximité', 'Adapter in der Nähe')}</h3>
+          <p className="vm-secundario">
+            {L(
+              'Enchufa el adaptador en el coche y pon el contacto.',
+              "Branche l'adaptateur et mets le contact.",
+              'Steck den Adapter ein und schalte die Zündung an.',
+            )}
+          </p>
+          {lista?.length === 0 && <IonSpinner />}
+          <IonList>
+            {lista?.map((r) => (
+              <IonItem key={r.dispositivo.id} button onClick={() => void cerrarLista(r.dispositivo)}>
+                <IonIcon icon={bluetooth} slot="start" />
+                <IonLabel>
+                  <h3>{r.nombre}</h3>
+                  <p>
+                    {r.dispositivo.id} · {r.rssi} dBm
+                  </p>
+                </IonLabel>
+              </IonItem>
+            ))}
+          </IonList>
+        </div>
+      </IonModal>
+    </div>
+  );
+}
+
+interface Celda {
+  etiqueta: string;
+  texto: string;
+  alerta: boolean;
+}
+
+function Principales({ app }: { app: AppState }) {
+  const v = (pid: number) => app.enVivo.get(pid);
+  const entero = (x: number | undefined, unidad: string) =>
+    x === undefined ? '—' : `${Math.round(x)} ${unidad}`;
+  const rpm = v(12) ?? 0;
+  const bateria = v(66) ?? app.datos.bateria ?? undefined;
+  const celdas: Celda[] = [
+    { etiqueta: L('Motor', 'Moteur', 'Motor'), texto: entero(v(5), '°C'), alerta: (v(5) ?? 0) >= 102 },
+    { etiqueta: L('Aceite', 'Huile', 'Öl'), texto: entero(v(92), '°C'), alerta: (v(92) ?? 0) >= 130 },
+    {
+      etiqueta: L('Batería', 'Batterie', 'Batterie'),
+      texto: bateria === undefined ? '—' : `${num1(bateria)} V`,
+      alerta: bateria !== undefined && (rpm > 400 ? bateria < 13 || bateria > 15 : bateria < 12.2),
+    },
+    { etiqueta: L('Colector', 'Collecteur', 'Saugrohr'), texto: entero(v(11), 'kPa'), alerta: false },
+    { etiqueta: L('Carga', 'Charge', 'Last'), texto: entero(v(4), '%'), alerta: false },
+    {
+      etiqueta: L('Combustible', 'Carburant', 'Kraftstoff'),
+      texto: entero(v(47), '%'),
+      alerta: (v(47) ?? 100) <= 10,
+    },
+  ];
+  return (
+    <div
+      id="principales"
+      style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 6, margin: '8px 0' }}
+    >
+      {celdas.map((c) => (
+        <IonCard key={c.etiqueta} style={{ margin: 0, background: c.alerta ? '#5C1A14' : undefined }}>
+          <IonCardContent style={{ padding: 10, textAlign: 'center' }}>
+            <div style={{ fontWeight: 800, fontSize: '1.1rem', color: '#fff' }}>{c.texto}</div>
+            <div className="vm-secundario">{c.etiqueta}</div>
+          </IonCardContent>
+        </IonCard>
+      ))}
+    </div>
+  );
+}
+
+function Codigos({ app }: { app: AppState }) {
+  const [alerta] = useIonAlert();
+  const confirmarBorrado = () => {
+    const ch = app.ultimoChequeo;
+    const conCongelados = (ch?.congelados?.lecturas.length ?? 0) > 0;
+    const incompletos = ch?.monitores?.incompletos.length ?? 0;
+    const testigo = ch?.monitores?.testigo ?? false;
+    void alerta({
+      header: L('¿Borrar los códigos?', 'Effacer les codes ?', 'Codes löschen?'),
+      message: consejoBorrado(conCongelados, incompletos, testigo),
+      buttons: [
+        { text: L('Cancelar', 'Annuler', 'Abbrechen'), role: 'cancel' },
+        {
+          text: L('Borrar', 'Effacer', 'Löschen'),
+          handler: () => {
+            void app.borrarCodigos().then((texto) =>
+              alerta({
+                header:
+                  app.codigos.length > 0
+                    ? L('Resultado del borrado', "Résultat de l'effacement", 'Ergebnis des Löschens')
+                    : L('Códigos borrados', 'Codes effacés', 'Codes gelöscht'),
+                message: texto,
+                buttons: ['OK'],
+              }),
+            );
+          },
+        },
+      ],
+    });
+  };
+  return (
+    <IonCard id="codigos">
+      <IonItem lines="full">
+        <IonLabel>
+          <h2>{L('Códigos de avería', 'Codes défaut', 'Fehlercodes')}</h2>
+          <p>
+            {app.codigos.length > 0
+              ? `${app.codigos.length} ${L('activo(s)', 'actif(s)', 'aktiv')}`
+              : L('Ninguno', 'Aucun', 'Keine')}
+          </p>
+        </IonLabel>
+        {app.codigos.length > 0 &&
+          (app.borrando ? (
+            <IonSpinner slot="end" />
+          ) : (
+            <IonButton
+              fill="clear"
+              slot="end"
+              disabled={app.ocupado || app.conexion !== 'conectado'}
+              onClick={confirmarBorrado}
+            >
+              {L('Borrar', 'Effacer', 'Löschen')}
+            </IonButton>
+          ))}
+      </IonItem>
+      {app.codigos.map((c) => {
+        const s = describirCodigo(c);
+        return (
+          <IonItem key={c} lines="none">
+            <IonLabel className="ion-text-wrap">
+              <h3>
+                {s.codigo} · {s.titulo}
+              </h3>
+              <p>{s.frase}</p>
+            </IonLabel>
+          </IonItem>
+        );
+      })}
+    </IonCard>
+  );
+}
+
+function TodosLosSensores({ app }: { app: AppState }) {
+  const [toast] = useIonToast();
+  const valoraciones = new Map(
+    valorar(app.enVivo, app.vehiculo.cilindrada, app.vehiculo.combustible, {
+      bateria: app.datos.bateria ?? undefined,
+    }).map((v) => [v.pid, v] as const),
+  );
+  const filas = catalogoPids.filter((d) => app.enVivo.has(d.pid));
+  const color = { bien: '#4CD18A', atencion: '#FFA940', mal: '#FF6B5B' } as const;
+  return (
+    <IonCard id="sensores">
+      <IonItem lines="full">
+        <IonLabel>
+          <h2>{L('Todos los sensores en directo', 'Tous les capteurs en direct', 'Alle Sensoren live')}</h2>
+          <p>
+            {filas.length} {L('valores', 'valeurs', 'Werte')}
+          </p>
+        </IonLabel>
+      </IonItem>
+      {filas.map((d) => {
+        const val = valoraciones.get(d.pid);
+        return (
+          <IonItem
+            key={d.pid}
+            lines="none"
+            button={val !== undefined}
+            onClick={val ? () => void toast({ message: val.texto, duration: 4000 }) : undefined}
+          >
+            <span
+              slot="start"
+              style={{
+                width: 10,
+                height: 10,
+                borderRadius: 5,
+                background: val ? color[val.nivel] : 'transparent',
+              }}
+            />
+            <IonLabel>
+              <h3>{d.nombre}</h3>
+              {val && <p>{val.etiqueta}</p>}
+            </IonLabel>
+            <strong slot="end">{new Lectura(d, app.enVivo.get(d.pid) ?? 0).texto}</strong>
+          </IonItem>
+        );
+      })}
+    </IonCard>
+  );
+}
+
 export function HomeScreen() {
+  const app = useApp();
+  const titulo =
+    app.vehiculo.marca || app.vehiculo.modelo
+      ? app.vehiculo.titulo
+      : L('Mi coche', 'Ma voiture', 'Mein Auto');
   return (
     <Pantalla id="pantalla-cockpit">
-      <h2>Cockpit</h2>
-      <p className="vm-secundario">{L('Sin conectar', 'Non connecté', 'Nicht verbunden')}</p>
+      <h2 style={{ marginTop: 0 }}>{titulo}</h2>
+      <Bocadillo app={app} />
+      <Conexion app={app} />
+      {app.error && (
+        <p id="error" style={{ color: 'var(--vm-error)', fontSize: 13 }}>
+          {app.error}
+        </p>
+      )}
+      {app.conexion === 'conectado' && (
+        <>
+          <Principales app={app} />
+          <Codigos app={app} />
+          <TodosLosSensores app={app} />
+        </>
+      )}
     </Pantalla>
   );
 }

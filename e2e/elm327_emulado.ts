@@ -1,0 +1,187 @@
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { Escenario, SimulatorTransport } from '../src/obd/simulator_transport';
+
+const SERVICIO = '0000fff0-0000-1000-8000-00805f9b34fb';
+const AVISO = '0000fff1-0000-1000-8000-00805f9b34fb';
+const ESCRITURA = '0000fff2-0000-1000-8000-00805f9b34fb';
+const CCCD = '00002902-0000-1000-8000-00805f9b34fb';
+
+export interface OpcionesEmulado {
+  direccion?: string;
+  nombre?: string;
+  escenario?: Escenario;
+  /** Commands that get no answer at all (the adapter stays silent, as after a lost link). */
+  silenciosos?: (comando: string) => boolean;
+}
+
+/**
+ * An ELM327 Bluetooth LE adapter emulated through Chromium's Bluetooth emulation. Each line the page
+ * writes is answered by the built-in simulated car; the answer reaches the page as a notification by
+ * reading the subscribed characteristic from the page (the emulation has no way to push one).
+ */
+export class Elm327Emulado {
+  readonly direccion: string;
+  readonly nombre: string;
+  readonly comandos: string[] = [];
+  private readonly coche: SimulatorTransport;
+  private respuestas: string[] = [];
+  private avisoId = '';
+  private pagina: Page | null = null;
+  /** While set, written commands get no answer (the adapter went quiet). */
+  callado = false;
+  private paginaCdp: CDPSession | null = null;
+
+  private constructor(
+    private readonly cdp: CDPSession,
+    private readonly opciones: OpcionesEmulado,
+  ) {
+    this.direccion = opciones.direccion ?? '09:09:09:09:09:09';
+    this.nombre = opciones.nombre ?? 'OBDII';
+    this.coche = new SimulatorTransport(opciones.escenario ?? Escenario.turbo);
+  }
+
+  static async crear(navegador: Browser, opciones: OpcionesEmulado = {}): Promise<Elm327Emulado> {
+    const cdp = await navegador.newBrowserCDPSession();
+    const e = new Elm327Emulado(cdp, opciones);
+    await e.montar();
+    return e;
+  }
+
+  private async montar(): Promise<void> {
+    const cdp = this.cdp;
+    await cdp.send('BluetoothEmulation.disable').catch(() => undefined);
+    await cdp.send('BluetoothEmulation.enable', { state: 'powered-on', leSupported: true });
+    await cdp.send('BluetoothEmulation.simulatePreconnectedPeripheral', {
+      address: this.direccion,
+      name: this.nombre,
+      manufacturerData: [],
+      knownServiceUuids: [],
+    });
+    const { serviceId } = await cdp.send('BluetoothEmulation.addService', {
+      address: this.direccion,
+      serviceUuid: SERVICIO,
+    });
+    const aviso = await cdp.send('BluetoothEmulation.addCharacteristic', {
+      serviceId,
+      characteristicUuid: AVISO,
+      properties: { notify: true, read: true },
+    });
+    this.avisoId = aviso.characteristicId;
+    await cdp.send('BluetoothEmulation.addDescriptor', {
+      characteristicId: aviso.characteristicId,
+      descriptorUuid: CCCD,
+    });
+    await cdp.send('BluetoothEmulation.addCharacteristic', {
+      serviceId,
+      characteristicUuid: ESCRITURA,
+      properties: { write: true, writeWithoutResponse: true },
+    });
+    cdp.on('BluetoothEmulation.gattOperationReceived', (e) => {
+      void cdp.send('BluetoothEmulation.simulateGATTOperationResponse', {
+        address: e.address,
+        type: e.type,
+        code: 0,
+      });
+    });
+    cdp.on('BluetoothEmulation.characteristicOperationReceived', (e) => {
+      void this.operacion(e);
+    });
+  }
+
+  private async operacion(e: { characteristicId: string; type: string; data?: string }): Promise<void> {
+    const cdp = this.cdp;
+    switch (e.type) {
+      case 'subscribe-to-notifications':
+      case 'unsubscribe-from-notifications':
+        await cdp.send('BluetoothEmulation.simulateCharacteristicOperationResponse', {
+          characteristicId: e.characteristicId,
+          type: e.type,
+          code: 0,
+        });
+        return;
+      case 'read': {
+        const texto = this.respuestas.shift() ?? '';
+        await cdp.send('BluetoothEmulation.simulateCharacteristicOperationResponse', {
+          characteristicId: e.characteristicId,
+          type: 'read',
+          code: 0,
+          data: Buffer.from(texto, 'latin1').toString('base64'),
+        });
+        return;
+      }
+      case 'write':
+      case 'write-without-response': {
+        if (e.type === 'write') {
+          await cdp.send('BluetoothEmulation.simulateCharacteristicOperationResponse', {
+            characteristicId: e.characteristicId,
+            type: 'write',
+            code: 0,
+          });
+        }
+        const linea = Buffer.from(e.data ?? '', 'base64')
+          .toString('latin1')
+          .replace(/\r$/, '');
+        this.comandos.push(linea);
+        if (this.callado || this.opciones.silenciosos?.(linea)) return;
+        let respuesta: string;
+        try {
+          respuesta = this.coche.responder(linea);
+        } catch {
+          respuesta = '?';
+        }
+        this.respuestas.push(`${respuesta}\r\r>`);
+        await this.notificar();
+        return;
+      }
+    }
+  }
+
+  /** Makes the page read the notify characteristic, which Chromium delivers like a notification. */
+  private async notificar(): Promise<void> {
+    const pagina = this.pagina;
+    if (!pagina) return;
+    await pagina
+      .evaluate(
+        async ([servicio, aviso]) => {
+          const [d] = await navigator.bluetooth.getDevices();
+          if (!d?.gatt?.connected) return;
+          const s = await d.gatt.getPrimaryService(servicio);
+          const c = await s.getCharacteristic(aviso);
+          await c.readValue();
+        },
+        [SERVICIO, AVISO] as const,
+      )
+      .catch(() => undefined);
+  }
+
+  /** Answers the page's device chooser with this adapter. */
+  async atenderSelector(pagina: Page): Promise<void> {
+    this.pagina = pagina;
+    const s = await pagina.context().newCDPSession(pagina);
+    this.paginaCdp = s;
+    await s.send('DeviceAccess.enable');
+    const atendidos = new Set<string>();
+    s.on('DeviceAccess.deviceRequestPrompted', (e) => {
+      // The event may fire twice for one prompt: answer it once.
+      if (atendidos.has(e.id)) return;
+      atendidos.add(e.id);
+      const d = e.devices.find((x) => x.id === this.direccion) ?? e.devices[0];
+      if (d) void s.send('DeviceAccess.selectPrompt', { id: e.id, deviceId: d.id });
+    });
+  }
+
+  /** The link drops, as when the adapter is unplugged. */
+  async perderEnlace(): Promise<void> {
+    await this.cdp.send('BluetoothEmulation.simulateGATTDisconnection', { address: this.direccion });
+  }
+
+  get idAviso(): string {
+    return this.avisoId;
+  }
+
+  async cerrar(): Promise<void> {
+    await this.paginaCdp?.detach().catch(() => undefined);
+    await this.cdp.send('BluetoothEmulation.disable').catch(() => undefined);
+    await this.cdp.detach().catch(() => undefined);
+  }
+}

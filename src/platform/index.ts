@@ -1,0 +1,42 @@
+import { Capacitor } from '@capacitor/core';
+import { archivosNativos, archivosWeb, type ServicioArchivos } from './archivos';
+import { type CentralBle, CentralCapacitor, CentralWeb } from './ble';
+import { cicloVidaNativo, cicloVidaWeb, type ServicioCicloVida } from './ciclo_vida';
+import { httpFetch, type ServicioHttp } from './http';
+import { localeNavegador, type ServicioLocale } from './locale';
+import { preferenciasNativas, preferenciasWeb, type ServicioPreferencias } from './preferencias';
+import { type Reloj, relojReal } from './reloj';
+import { type MotorVoz, MotorVozNativo, MotorVozWeb } from './voz';
+
+/** Every device service the app uses, as the entry point hands them to the core. */
+export interface Plataforma {
+  nativa: boolean;
+  reloj: Reloj;
+  locale: ServicioLocale;
+  preferencias: ServicioPreferencias;
+  http: ServicioHttp;
+  motorVoz: MotorVoz;
+  archivos: ServicioArchivos;
+  central: CentralBle;
+  cicloVida: ServicioCicloVida;
+  /** Under a browser-automation test run: automatic connection never starts. */
+  enPruebas: boolean;
+}
+
+/** The real adapters: Capacitor plugins in the native shell, browser APIs on the web. */
+export function crearPlataforma(): Plataforma {
+  const nativa = Capacitor.isNativePlatform();
+  return {
+    nativa,
+    reloj: relojReal,
+    locale: localeNavegador,
+    preferencias: nativa ? preferenciasNativas() : preferenciasWeb(),
+    http: httpFetch,
+    motorVoz: nativa ? new MotorVozNativo() : new MotorVozWeb(),
+    archivos: nativa ? archivosNativos() : archivosWeb(),
+    central: nativa ? new CentralCapacitor() : new CentralWeb(),
+    cicloVida: nativa ? cicloVidaNativo : cicloVidaWeb,
+    // Browser automation (the UI test runner) sets navigator.webdriver.
+    enPruebas: typeof navigator !== 'undefined' && navigator.webdriver === true,
+  };
+}

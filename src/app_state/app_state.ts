@@ -339,6 +339,7 @@ export class AppState {
       const ahora = this._reloj.ahora();
       this.inicioViaje = ahora;
       this.kmViaje = 0;
+      this.lecturasPorSegundo = 0;
       this.ultimoGuardadoViaje = ahora;
       this.ultimaAlerta = '';
       if (this.modoCompra) {

@@ -13,7 +13,7 @@ export async function run(): Promise<void> {
   const armonico = tono(100, 12, 16000, 0.1);
   const wav = wavPcm16([base.map((v, k) => v + armonico[k])]);
   const t = performance.now();
-  analizarWav(wav);
+  const { espectrograma } = analizarWav(wav);
   const primera = performance.now() - t;
   for (let i = 1; i < CALENTAR; i++) analizarWav(wav);
   const tiempos: number[] = [];
@@ -26,6 +26,7 @@ export async function run(): Promise<void> {
   const peor = Math.max(...tiempos);
   console.log(
     `engine_audio: analizarWav, 12 s at 16 kHz: first call ${primera.toFixed(1)} ms; ` +
-      `then ${VECES} runs: mean ${media.toFixed(1)} ms, worst ${peor.toFixed(1)} ms (target < 150 ms)`,
+      `then ${VECES} runs: mean ${media.toFixed(1)} ms, worst ${peor.toFixed(1)} ms (target < 150 ms); ` +
+      `PNG ${Math.round(espectrograma.length / 1024)} KB`,
   );
 }

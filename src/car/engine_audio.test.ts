@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+import { inflateSync } from 'node:zlib';
 import { decode } from 'fast-png';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fijarIdioma, Idioma } from '../i18n';
@@ -80,7 +82,7 @@ describe('leerWav', () => {
 });
 
 function picture(bytes: Uint8Array) {
-  const png = decode(bytes);
+  const png = decode(bytes, { checkCrc: true });
   expect(png.channels).toBe(3);
   expect(png.depth).toBe(8);
   const px = (x: number, y: number) =>
@@ -134,6 +136,55 @@ describe('analizarWav', () => {
     expect(p.px(100, 10)).toEqual([0, 0, 4]);
   });
 
+  it('writes a PNG that a strict reader accepts, each bin on two identical rows', () => {
+    const png = analizarWav(wavPcm16([tono(700, 3, 16000, 0.4, 0.2)])).espectrograma;
+    expect(Array.from(png.subarray(0, 8))).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    const vista = new DataView(png.buffer, png.byteOffset, png.byteLength);
+    const trozos: [string, Uint8Array][] = [];
+    for (let pos = 8; pos < png.length; ) {
+      const largo = vista.getUint32(pos);
+      trozos.push([
+        String.fromCharCode(...png.subarray(pos + 4, pos + 8)),
+        png.subarray(pos + 8, pos + 8 + largo),
+      ]);
+      pos += 12 + largo;
+    }
+    expect(trozos.map(([tipo]) => tipo)).toEqual(['IHDR', 'IDAT', 'IEND']);
+    const [ihdr, idat] = [trozos[0][1], trozos[1][1]];
+    expect(Array.from(ihdr)).toEqual([0, 0, 0, 93, 0, 0, 2, 0, 8, 2, 0, 0, 0]);
+    // node's zlib checks the stream's Adler-32 as well; the picture helper checks the chunk CRCs.
+    expect(inflateSync(idat).length).toBe(512 * (1 + 93 * 3));
+    const p = picture(png);
+    const fila = p.width * 3;
+    for (let y = 0; y < p.height; y += 2) {
+      const arriba = p.data.subarray(y * fila, (y + 1) * fila);
+      expect(p.data.subarray((y + 1) * fila, (y + 2) * fila)).toEqual(arriba);
+    }
+  });
+
+  it.each([
+    [
+      '3 s of a noisy 700 Hz tone at 16 kHz',
+      wavPcm16([tono(700, 3, 16000, 0.4, 0.2)]),
+      93,
+      512,
+      '6c485e4c84be3c1497d86e63826366a5b10debd2aa3326f141fbd19a2c557423',
+    ],
+    [
+      '7 s of a noisy 2500 Hz tone at 48 kHz, two frames per column',
+      wavPcm16([tono(2500, 7, 48000, 0.3, 0.3)], { frecuencia: 48000 }),
+      328,
+      170,
+      'c8a5349c62e89d9b5f80beeb23cfc3ab7b3c2f42a6e0ad535b4277114389ca20',
+    ],
+  ])('draws %s pixel for pixel as a full sort of the levels does', (_caso, wav, ancho, alto, huella) => {
+    // Digests of the decoded pixels recorded from a plain implementation that sorts every level
+    // for the range and encodes with fast-png: the picture must not move by one colour step.
+    const p = picture(analizarWav(wav).espectrograma);
+    expect([p.width, p.height]).toEqual([ancho, alto]);
+    expect(createHash('sha256').update(p.data).digest('hex')).toBe(huella);
+  });
+
   it('reaches 4000 Hz at 8 kHz', () => {
     expect(analizarWav(wavPcm16([tono(3000, 2, 8000)], { frecuencia: 8000 })).medidas).toContain('~3000 Hz');
   });
@@ -172,6 +223,12 @@ describe('analizarWav', () => {
     expect(Number(`${m?.[1]}.${m?.[2]}`)).toBeCloseTo(10, 0);
   });
 
+  it('counts every sample in the loudness, up to the last one', () => {
+    // Only the last 128 samples sound, inside the tail of the last frame.
+    const x = Float64Array.from({ length: 16000 }, (_, k) => (k >= 15872 ? 0.5 : 0));
+    expect(analizarWav(wavPcm16([x])).medidas).toContain('volumen RMS -27,0 dBFS');
+  });
+
   it.each([
     [
       Idioma.fr,
@@ -184,6 +241,12 @@ describe('analizarWav', () => {
   ])('writes the measurement line in %s', (lengua, linea) => {
     fijarIdioma(lengua);
     expect(analizarWav(wavPcm16([tono(1000, 12)])).medidas).toBe(linea);
+  });
+
+  it('rejects a declared rate so high that no bin lies below 4000 Hz', () => {
+    const e = fallo(() => analizarWav(wavPcm16([new Float64Array(4_200_000)], { frecuencia: 4_200_000 })));
+    expect(e).toBeInstanceOf(ErrorFormatoAudio);
+    expect(e.message).toBe('No es un WAV');
   });
 
   it.each([

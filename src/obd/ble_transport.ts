@@ -39,7 +39,6 @@ export interface Eleccion {
   escritura: CaracteristicaBle;
 }
 
-const puedeAvisar = (c: CaracteristicaBle) => c.notify || c.indicate;
 const puedeEscribir = (c: CaracteristicaBle) => c.write || c.writeWithoutResponse;
 /** Notify is preferred over indicate. */
 const primerAviso = (cs: readonly CaracteristicaBle[]) =>

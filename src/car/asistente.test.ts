@@ -267,6 +267,7 @@ describe('Respuesta', () => {
 
 it.each([
   [Idioma.es, '', 'ES'],
+  [Idioma.es, '   ', 'ES'],
   [Idioma.fr, 'Lyon', 'FR (Lyon)'],
   [Idioma.de, 'Köln', 'DE (Köln)'],
 ])('textoPais in %s with city %j', (lengua, ciudad, esperado) => {

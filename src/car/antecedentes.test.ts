@@ -103,6 +103,16 @@ describe('senalesAntecedentes', () => {
         'En el historial ya tenía 90000 km y ahora el anuncio dice 80000 km. Los kilómetros no pueden bajar.',
       ],
     ],
+    [
+      'the advert when the odometer was not read',
+      { kmObd: Number.NaN },
+      80000,
+      [
+        'mal',
+        'Tiene menos km que en la última inspección',
+        'En el historial ya tenía 90000 km y ahora el anuncio dice 80000 km. Los kilómetros no pueden bajar.',
+      ],
+    ],
   ])('compares the current mileage with %s', (_caso, coche, anuncio, esperado) => {
     // The highest reading is not the latest: the date shown is the latest's.
     const r = informe({ lecturas_km: km(['2021-03', 90000], ['2023-02', 89950]) });

@@ -196,7 +196,8 @@ export function senalesAntecedentes(
 
   if (lecturas.length > 0) {
     const max = Math.max(...lecturas.map((l) => l.km));
-    const deCoche = kmObd !== null && kmObd !== undefined;
+    // An odometer that is not a finite number was not read: the advert speaks instead.
+    const deCoche = typeof kmObd === 'number' && Number.isFinite(kmObd);
     const actual = deCoche ? kmObd : (kmAnuncio ?? undefined);
     const fuente = L(...(deCoche ? _FUENTE_CENTRALITA : _FUENTE_ANUNCIO));
     if (actual !== undefined && actual > 0) {

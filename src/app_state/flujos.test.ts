@@ -48,8 +48,11 @@ describe('question routing', () => {
     ['Vérifie-toi', false, true],
     ['Wie geht es dir?', false, true],
     ['Alles in Ordnung?', false, true],
+    ['Wie gehts dir?', false, true],
+    ['Alles okay bei dir?', false, true],
     // "ca va" and "que tal" inside other words are not the greeting.
     ['¿Qué marca va mejor para mi coche?', false, false],
+    ['Ça vaut le coup de réparer ?', false, false],
     ['Porque tal vez gasta mucho', false, false],
     ['¿Pasaría la ITV?', true, false],
     ['Tengo la inspección técnica el lunes', true, false],

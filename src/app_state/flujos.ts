@@ -167,24 +167,25 @@ const _ITV = _palabras(
 );
 
 const _COMO_ESTAS = _palabras(
+  // "ça va" ends a word: "ça vaut", "marca va" are not the greeting.
+  ['comment (?:vas|tu vas|ça va|ca va)', '[çc]a va'],
+  // The rest may run on: "wie gehts", "alles okay"; stems: "chequéate", "chequeo", "vérifie-toi".
   [
     'c[oó]mo est[aá]s',
     'qu[eé] tal',
     'c[oó]mo te encuentras',
     'c[oó]mo vas',
     'est[aá]s bien',
+    'chequ',
     'rev[ií]sate',
-    'comment (?:vas|tu vas|ça va|ca va)',
-    '[çc]a va',
     'tu vas bien',
+    'v[ée]rifie',
     'wie geht',
     'wie f[üu]hlst',
     'alles (?:ok|gut|in ordnung)',
     'check dich',
     'pr[üu]f dich',
   ],
-  // Stems: "chequéate", "chequeo"; "vérifie-toi", "vérifier".
-  ['chequ', 'v[ée]rifie'],
 );
 
 /** Whether the question asks about the technical inspection. */

@@ -77,6 +77,16 @@ describe('characteristic choice', () => {
     await expect(t.connect()).rejects.toThrow('Este dispositivo no parece un adaptador OBD BLE.');
     expect(central.llamadas).toContain('desconectar AA:BB');
   });
+
+  it('a connection that fails once the link is up leaves no link behind', async () => {
+    const { central, t } = preparar();
+    central.activarAvisos = async () => {
+      throw new Error('CCCD write failed');
+    };
+    await expect(t.connect()).rejects.toThrow('CCCD write failed');
+    expect(central.llamadas).toContain('desconectar AA:BB');
+    expect(await t.send('ATZ')).toBe('NO DATA');
+  });
 });
 
 describe('sending and receiving', () => {

@@ -146,20 +146,27 @@ export class BleTransport implements ObdTransport, BleLike {
     await c.pararEscaneo().catch(() => undefined);
     await c.conectar(id, CONEXION_MS, () => this._alDesconectar());
     this._conectado = true;
-    const eleccion = elegirCaracteristicas(await c.servicios(id));
-    if (!eleccion) {
+    try {
+      const eleccion = elegirCaracteristicas(await c.servicios(id));
+      if (!eleccion) {
+        throw new Error(
+          L(
+            'Este dispositivo no parece un adaptador OBD BLE.',
+            'Cet appareil ne semble pas être un adaptateur OBD BLE.',
+            'Dieses Gerät scheint kein OBD-BLE-Adapter zu sein.',
+          ),
+        );
+      }
+      this.eleccion = eleccion;
+      await c.activarAvisos(id, eleccion.servicioAviso, eleccion.aviso.uuid, (b) => this._onData(b));
+    } catch (err) {
+      // A failed connect leaves no link behind: a connected adapter stops advertising, so the next
+      // automatic attempt would never find it in range, and nobody else would close it.
       this._cerrando = true;
+      this._conectado = false;
       await c.desconectar(id).catch(() => undefined);
-      throw new Error(
-        L(
-          'Este dispositivo no parece un adaptador OBD BLE.',
-          'Cet appareil ne semble pas être un adaptateur OBD BLE.',
-          'Dieses Gerät scheint kein OBD-BLE-Adapter zu sein.',
-        ),
-      );
+      throw err;
     }
-    this.eleccion = eleccion;
-    await c.activarAvisos(id, eleccion.servicioAviso, eleccion.aviso.uuid, (b) => this._onData(b));
   }
 
   send(command: string, timeoutMs: number = TIEMPO_RESPUESTA_MS): Promise<string> {

@@ -512,6 +512,12 @@ describe('questions', () => {
     expect(m.http.peticiones.length).toBe(antes);
   });
 
+  it('the inspection while disconnected is a question for the AI', async () => {
+    const m = await montar({ ia_activada: true }, proxyIa({ responder: () => respuestaIa('En marzo.') }));
+    await hasta(m.reloj, m.app.preguntar('¿Cuándo me toca la ITV?'));
+    expect(m.app.frase).toBe('En marzo.');
+  });
+
   it('a greeting while disconnected says the car is not connected', async () => {
     const m = await montar();
     await hasta(m.reloj, m.app.preguntar('¿Qué tal?'));

@@ -4,6 +4,8 @@
  * native shell (a live scan list) and Web Bluetooth in a browser (the browser's own device chooser).
  */
 
+import { L } from '../i18n';
+
 /** The serial services that ELM327 Bluetooth LE adapters are seen to expose. */
 export const SERVICIOS_SERIE_OBD: readonly string[] = [
   '0000fff0-0000-1000-8000-00805f9b34fb',
@@ -92,6 +94,13 @@ function conLimite<T>(promesa: Promise<T>, ms: number, mensaje: string): Promise
 const vista = (b: Uint8Array) => new DataView(b.buffer, b.byteOffset, b.byteLength);
 const bytesDe = (v: DataView) => new Uint8Array(v.buffer.slice(v.byteOffset, v.byteOffset + v.byteLength));
 
+const _sinConexion = () =>
+  L(
+    'El adaptador no responde a la conexión.',
+    "L'adaptateur ne répond pas à la connexion.",
+    'Der Adapter reagiert nicht auf die Verbindung.',
+  );
+
 /** Web Bluetooth (Chromium browsers). */
 export class CentralWeb implements CentralBle {
   readonly escaneoEnVivo = false;
@@ -107,7 +116,15 @@ export class CentralWeb implements CentralBle {
   ) {}
 
   private _api(): Bluetooth {
-    if (!this._bt) throw new Error('Web Bluetooth is not available in this browser');
+    if (!this._bt) {
+      throw new Error(
+        L(
+          'Este navegador no tiene Bluetooth. Prueba con Chrome o Edge.',
+          "Ce navigateur n'a pas de Bluetooth. Essaie avec Chrome ou Edge.",
+          'Dieser Browser hat kein Bluetooth. Versuch es mit Chrome oder Edge.',
+        ),
+      );
+    }
     return this._bt;
   }
 
@@ -154,18 +171,26 @@ export class CentralWeb implements CentralBle {
     const permitidos = (await api.getDevices?.()) ?? [];
     for (const d of permitidos) this._dispositivos.set(d.id, d);
     const d = this._dispositivos.get(id);
-    if (!d) throw new Error('Bluetooth device not available');
+    if (!d) {
+      throw new Error(
+        L(
+          'El navegador ya no da acceso a este adaptador: búscalo otra vez.',
+          'Le navigateur ne donne plus accès à cet adaptateur : cherche-le à nouveau.',
+          'Der Browser gibt keinen Zugriff mehr auf diesen Adapter: Such ihn erneut.',
+        ),
+      );
+    }
     return d;
   }
 
   async conectar(id: string, timeoutMs: number, alDesconectar: () => void): Promise<void> {
     const d = await this._dispositivo(id);
-    if (!d.gatt) throw new Error('GATT not available');
+    if (!d.gatt) throw new Error(_sinConexion());
     const anterior = this._desconexiones.get(id);
     if (anterior) d.removeEventListener('gattserverdisconnected', anterior);
     this._desconexiones.set(id, alDesconectar);
     d.addEventListener('gattserverdisconnected', alDesconectar);
-    await conLimite(d.gatt.connect(), timeoutMs, 'Connection timed out');
+    await conLimite(d.gatt.connect(), timeoutMs, _sinConexion());
   }
 
   async servicios(id: string): Promise<ServicioBle[]> {
@@ -191,7 +216,7 @@ export class CentralWeb implements CentralBle {
 
   private _car(id: string, s: string, c: string) {
     const car = this._caracteristicas.get(`${id}|${s}|${c}`);
-    if (!car) throw new Error('Unknown characteristic');
+    if (!car) throw new Error(_sinConexion());
     return car;
   }
 
@@ -238,6 +263,8 @@ export class CentralCapacitor implements CentralBle {
   private _modulo: Promise<BleClientModulo> | null = null;
   private _iniciado = false;
   private _nombres = new Map<string, string>();
+  /** The timer that ends the current scan; a stopped scan's timer must not end the next one. */
+  private _finEscaneo: ReturnType<typeof setTimeout> | null = null;
 
   private async _cliente() {
     this._modulo ??= import('@capacitor-community/bluetooth-le');
@@ -281,12 +308,20 @@ export class CentralCapacitor implements CentralBle {
       if (nombre) this._nombres.set(r.device.deviceId, nombre);
       alResultado({ dispositivo: { id: r.device.deviceId, nombre }, nombre, rssi: r.rssi ?? -127 });
     });
-    setTimeout(() => {
+    this._cancelarFinEscaneo();
+    this._finEscaneo = setTimeout(() => {
+      this._finEscaneo = null;
       c.stopLEScan().catch(() => undefined);
     }, opciones.duracionMs);
   }
 
+  private _cancelarFinEscaneo(): void {
+    if (this._finEscaneo !== null) clearTimeout(this._finEscaneo);
+    this._finEscaneo = null;
+  }
+
   async pararEscaneo(): Promise<void> {
+    this._cancelarFinEscaneo();
     await (await this._cliente()).stopLEScan();
   }
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { fijarIdioma, Idioma, idioma, instruccionIdioma, L, num1 } from './i18n';
+import { fijarIdioma, Idioma, idioma, instruccionIdioma, L, num1, redondear } from './i18n';
 
 afterEach(() => fijarIdioma(Idioma.es));
 
@@ -58,5 +58,16 @@ describe('num1', () => {
     [1.005, '1,0'],
   ])('num1(%d) = %s', (x, texto) => {
     expect(num1(x)).toBe(texto);
+  });
+});
+
+describe('redondear', () => {
+  it.each([
+    [2.5, 3],
+    [-2.5, -3],
+    [-0.4, 0],
+    [1726.49, 1726],
+  ])('redondear(%d) = %d', (x, r) => {
+    expect(Object.is(redondear(x), r)).toBe(true);
   });
 });

@@ -76,6 +76,12 @@ export function instruccionIdioma(): string {
   return `Responde SIEMPRE en ${idioma.nombreLargo}.`;
 }
 
+/** Nearest integer, halves away from zero (Math.round sends -2.5 to -2); never -0. NaN stays NaN. */
+export function redondear(x: number): number {
+  const r = Math.sign(x) * Math.round(Math.abs(x));
+  return r === 0 ? 0 : r;
+}
+
 /** One decimal, fixed notation, decimal comma, no grouping: 12.34 → "12,3". */
 export function num1(x: number): string {
   return x.toFixed(1).replace(/\./g, ',');

@@ -22,7 +22,7 @@ import { avisosEnVivo } from '../car/personality';
 import { Diagnostico } from '../car/report';
 import { type Valoracion, valorar } from '../car/valoracion';
 import type { Vehiculo } from '../car/vehicle';
-import { fijarIdioma, type Idioma, idioma, L } from '../i18n';
+import { fijarIdioma, type Idioma, idioma, L, redondear } from '../i18n';
 import { Elm327, type LiveData, liveDataVacio, parsePidResponse, ResultadoBorrado } from '../obd/elm327';
 import { type InfoAdaptador, leerVin, marcaDeVin, probarAdaptador } from '../obd/eobd';
 import { defDePid, hexPid, lecturaDe } from '../obd/pids';
@@ -91,7 +91,7 @@ const PID_VELOCIDAD = 0x0d;
 
 /** Whole numbers round halves away from zero. */
 function _entero(x: number | undefined): number | null {
-  return x === undefined ? null : Math.sign(x) * Math.round(Math.abs(x)) || 0;
+  return x === undefined ? null : redondear(x) || 0;
 }
 
 /** The warnings as a set of kinds: the figures inside a sentence change every pass, the warning does not. */

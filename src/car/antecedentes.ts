@@ -1,7 +1,7 @@
 import { configuracion } from '../config';
-import { L, type Texto3 } from '../i18n';
+import { L, redondear, type Texto3 } from '../i18n';
 import type { Respuesta } from './asistente';
-import { poner, redondo, SenalCompra, todoBien } from './compra';
+import { poner, SenalCompra, todoBien } from './compra';
 import { Nivel } from './nivel';
 
 /** One mileage reading of a history document. */
@@ -201,7 +201,7 @@ export function senalesAntecedentes(
     const actual = deCoche ? kmObd : (kmAnuncio ?? undefined);
     const fuente = L(...(deCoche ? _FUENTE_CENTRALITA : _FUENTE_ANUNCIO));
     if (actual !== undefined && actual > 0) {
-      const valores = { max, km: redondo(actual), fuente, fecha: lecturas[lecturas.length - 1].fecha };
+      const valores = { max, km: redondear(actual), fuente, fecha: lecturas[lecturas.length - 1].fecha };
       out.push(
         actual < max - 500
           ? _senal(Nivel.mal, _H.menosQueInspeccion, valores)

@@ -2,6 +2,8 @@
  * The assistant tools: each task is one JSON request whose schema forces the answer into a fixed object,
  * read back through `Respuesta`, whose accessors never fail on a missing key or a value of the wrong type.
  */
+
+import { redondear } from '../i18n';
 import {
   type Bloque,
   type BloqueTexto,
@@ -35,8 +37,7 @@ export class Respuesta {
   /** A number rounded to the nearest integer (halves away from zero), else a whole number in text, else 0. */
   n(clave: string): number {
     const valor = this.mapa[clave];
-    if (typeof valor === 'number')
-      return Number.isFinite(valor) ? Math.sign(valor) * Math.round(Math.abs(valor)) : 0;
+    if (typeof valor === 'number') return Number.isFinite(valor) ? redondear(valor) : 0;
     const texto = _texto(valor).trim();
     return /^[+-]?\d+$/.test(texto) ? Number(texto) : 0;
   }

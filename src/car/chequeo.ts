@@ -1,4 +1,4 @@
-import { L, num1, type Texto3 } from '../i18n';
+import { L, num1, redondear, type Texto3 } from '../i18n';
 import { Elm327, type LiveData, leerVoltaje, parseDtcResponse, parsePidResponse } from '../obd/elm327';
 import { type DatosCongelados, leerDatosCongelados, type VeredictoItv, veredictoItv } from '../obd/eobd';
 import {
@@ -55,9 +55,9 @@ const PID = {
   filtroParticulas: 0x7c,
 } as const;
 
-/** Whole numbers in sentences round halves away from zero. */
+/** Whole numbers in sentences round halves away from zero; a value that is not a number reads as 0. */
 function _redondeo(x: number): number {
-  return Math.sign(x) * Math.round(Math.abs(x)) || 0;
+  return redondear(x) || 0;
 }
 
 /** Everything one full check learnt from the car. Never changes once made. */

@@ -1,4 +1,4 @@
-import { L, type Texto3 } from '../i18n';
+import { L, redondear, type Texto3 } from '../i18n';
 import { marcaDeVin } from '../obd/eobd';
 import type { ChequeoCompleto } from './chequeo';
 import { NIVELES, Nivel } from './nivel';
@@ -27,11 +27,6 @@ export class SenalCompra {
     }
     return new SenalCompra(nivel, o.titulo, o.detalle);
   }
-}
-
-/** Rounds halves away from zero, as every distance shown to the buyer. */
-export function redondo(x: number): number {
-  return Math.sign(x) * Math.round(Math.abs(x));
 }
 
 /** Puts the named values into the {name} slots of a text. */
@@ -205,7 +200,7 @@ export function senalesCompra(
 
   const conTestigo = _valor(chequeo, 0x21);
   if (conTestigo !== undefined && conTestigo > 0) {
-    out.push(_senal(Nivel.atencion, _C.kmTestigo, { km: redondo(conTestigo) }));
+    out.push(_senal(Nivel.atencion, _C.kmTestigo, { km: redondear(conTestigo) }));
   }
 
   const d = _valor(chequeo, 0x31);
@@ -213,8 +208,8 @@ export function senalesCompra(
   const i = mon?.incompletos.length ?? 0;
   if ((d !== undefined && d < 300) || (w !== undefined && w < 20) || i > 1) {
     const pistas: string[] = [];
-    if (d !== undefined) pistas.push(poner(L(..._PISTA_KM), { km: redondo(d) }));
-    if (w !== undefined) pistas.push(poner(L(..._PISTA_ARRANQUES), { n: redondo(w) }));
+    if (d !== undefined) pistas.push(poner(L(..._PISTA_KM), { km: redondear(d) }));
+    if (w !== undefined) pistas.push(poner(L(..._PISTA_ARRANQUES), { n: redondear(w) }));
     if (i > 1) pistas.push(poner(L(..._PISTA_MONITORES), { n: i }));
     out.push(
       new SenalCompra(
@@ -224,7 +219,7 @@ export function senalesCompra(
       ),
     );
   } else if (d !== undefined) {
-    out.push(_senal(Nivel.bien, _C.sinBorrado, { km: redondo(d) }));
+    out.push(_senal(Nivel.bien, _C.sinBorrado, { km: redondear(d) }));
   }
 
   const o = _valor(chequeo, 0xa6);
@@ -232,7 +227,7 @@ export function senalesCompra(
     out.push(_senal(Nivel.atencion, _C.sinOdometro));
   } else if (kmAnuncio !== null && kmAnuncio !== undefined && kmAnuncio > 0) {
     const diferencia = Math.abs(o - kmAnuncio);
-    const valores = { ecu: redondo(o), ad: redondo(kmAnuncio) };
+    const valores = { ecu: redondear(o), ad: redondear(kmAnuncio) };
     out.push(
       diferencia > 2000 && diferencia > 0.03 * kmAnuncio
         ? _senal(Nivel.mal, _C.kmNoCuadran, valores)

@@ -1,4 +1,4 @@
-import { L, type Texto3 } from '../i18n';
+import { L, redondear, type Texto3 } from '../i18n';
 import { type Reloj, relojReal } from '../platform/reloj';
 import { fechaIsoLocal } from './fecha_local';
 import { comoObjeto, fechaObligatoria, listaTextos, type ObjetoJson, realOpcional } from './lectura_json';
@@ -30,11 +30,6 @@ function _segundosEnteros(desde: number, hasta: number): number {
 
 function _limitar(x: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, x));
-}
-
-/** Nearest integer, halves away from zero. */
-function _redondear(x: number): number {
-  return Math.sign(x) * Math.round(Math.abs(x));
 }
 
 /** Collects the driving style of one connection, sample by sample. */
@@ -222,7 +217,7 @@ export class ResumenConduccion {
       _limitar(this.af / 30, 0, 3) -
       _limitar(this.mu / 60, 0, 1.5);
     if (this._muchoRalenti) puntos -= 1;
-    return _redondear(_limitar(puntos, 0, 10));
+    return redondear(_limitar(puntos, 0, 10));
   }
 
   /** The figures on one line, always Spanish with decimal points: it is sent to the AI, never shown. */
@@ -328,7 +323,7 @@ export function consejosLocales(resumen: ResumenConduccion): string[] {
   if (resumen.af > 20) consejos.push(L(..._CONSEJO_FRIO));
   if ((resumen.a + resumen.fr) * porHora > 6) consejos.push(L(..._CONSEJO_BRUSCO));
   if (resumen.min > 0 && resumen.ral / resumen.min > 0.3 && resumen.ral > 3) {
-    consejos.push(L(..._CONSEJO_RALENTI).replace('{n}', String(_redondear(resumen.ral))));
+    consejos.push(L(..._CONSEJO_RALENTI).replace('{n}', String(redondear(resumen.ral))));
   }
   if ((resumen.rpm ?? 0) > 2800) consejos.push(L(..._CONSEJO_VUELTAS));
   if (consejos.length === 0) consejos.push(L(..._CONSEJO_BIEN));

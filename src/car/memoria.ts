@@ -1,4 +1,4 @@
-import { L, type Texto3 } from '../i18n';
+import { L, redondear, type Texto3 } from '../i18n';
 import { type Reloj, relojReal } from '../platform/reloj';
 import { fechaIsoLocal } from './fecha_local';
 import { comoObjeto, fechaObligatoria, listaTextos, type ObjetoJson, realOpcional } from './lectura_json';
@@ -23,13 +23,8 @@ function _minutosEnteros(desde: number, hasta: number): number {
   return Math.trunc((hasta - desde) / 1000) / 60;
 }
 
-/** Nearest integer, halves away from zero. */
-function _redondear(x: number): number {
-  return Math.sign(x) * Math.round(Math.abs(x));
-}
-
 function _unDecimal(x: number): number {
-  return _redondear(x * 10) / 10;
+  return redondear(x * 10) / 10;
 }
 
 /** The median; undefined for an empty list. */
@@ -407,7 +402,7 @@ function _tendenciaBateria(viajes: readonly Viaje[]): Tendencia | undefined {
   const m = _mediana(_ultimos(serie, 3)) as number;
   const pendiente = _pendienteSemana(serie);
   const semanas = _semanasCubiertas(serie);
-  const datos = { m: _v(m, 2), primero: _v(serie[0].valor, 2), semanas: String(_redondear(semanas)) };
+  const datos = { m: _v(m, 2), primero: _v(serie[0].valor, 2), semanas: String(redondear(semanas)) };
   const titulo = L(..._BATERIA.titulo);
   if (m < 12.2) return { nivel: Nivel.mal, titulo, texto: _rellenar(_BATERIA.mal, datos), serie };
   if (pendiente < -0.03 && m < 12.55 && semanas >= 1) {
@@ -443,7 +438,7 @@ function _tendenciaTemperatura(viajes: readonly Viaje[]): Tendencia | undefined 
     return { nivel: Nivel.mal, titulo, texto: L(..._TEMPERATURA.mal), serie };
   }
   if (recientes.slice(0, 3).every((t) => t < 75)) {
-    const max = String(_redondear(Math.max(...recientes)));
+    const max = String(redondear(Math.max(...recientes)));
     return { nivel: Nivel.atencion, titulo, texto: _rellenar(_TEMPERATURA.fria, { max }), serie };
   }
   return { nivel: Nivel.bien, titulo, texto: L(..._TEMPERATURA.bien), serie };
@@ -477,8 +472,8 @@ function _tendenciaRalenti(viajes: readonly Viaje[]): Tendencia | undefined {
   const antes = _mediana(_primeros(serie, 3)) as number;
   if (Math.abs(ahora - antes) <= 150) return undefined;
   const texto = _rellenar(_RALENTI.cambia, {
-    antes: String(_redondear(antes)),
-    ahora: String(_redondear(ahora)),
+    antes: String(redondear(antes)),
+    ahora: String(redondear(ahora)),
   });
   return { nivel: Nivel.atencion, titulo: L(..._RALENTI.titulo), texto, serie };
 }

@@ -1,4 +1,4 @@
-import { L, num1, type Texto3 } from '../i18n';
+import { L, num1, redondear, type Texto3 } from '../i18n';
 import { NIVELES, type Nivel } from './nivel';
 
 /** One sensor assessment: what the car thinks of one of its live values. */
@@ -59,7 +59,7 @@ const PID = {
 
 /** Whole numbers in sentences round halves away from zero (Math.round would send -2.5 to -2). */
 function _entero(x: number): string {
-  return String(Math.sign(x) * Math.round(Math.abs(x)));
+  return String(redondear(x));
 }
 
 type Params = Record<string, string>;

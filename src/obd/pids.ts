@@ -1,4 +1,4 @@
-import { L, num1, type Texto3 } from '../i18n';
+import { L, num1, redondear, type Texto3 } from '../i18n';
 
 /** Value of a PID from its data bytes (A = bytes[0], B = bytes[1], …). */
 export type Formula = (bytes: readonly number[]) => number;
@@ -256,11 +256,6 @@ export function hexPid(pid: number): string {
   return pid.toString(16).toUpperCase().padStart(2, '0');
 }
 
-/** Halves away from zero (Math.round sends −0.5 up). */
-function _redondear(x: number): number {
-  return Math.sign(x) * Math.round(Math.abs(x));
-}
-
 const _UNIDADES_ENTERAS = new Set(['rpm', 'km', 's']);
 
 /** One value read from the car. */
@@ -273,7 +268,7 @@ export class Lectura {
   /** The value with its unit: whole numbers from 100 up and for rpm, km and s, else one decimal. */
   get texto(): string {
     const entero = Math.abs(this.valor) >= 100 || _UNIDADES_ENTERAS.has(this.def.unidad);
-    const numero = entero ? String(_redondear(this.valor) || 0) : num1(this.valor);
+    const numero = entero ? String(redondear(this.valor) || 0) : num1(this.valor);
     return `${numero} ${this.def.unidad}`.trim();
   }
 }

@@ -91,6 +91,15 @@ function conLimite<T>(promesa: Promise<T>, ms: number, mensaje: string): Promise
   });
 }
 
+/** What the transport needs of a characteristic, from either platform's description of it. */
+function _caracteristica(c: {
+  uuid: string;
+  properties: { notify: boolean; indicate: boolean; write: boolean; writeWithoutResponse: boolean };
+}): CaracteristicaBle {
+  const { notify, indicate, write, writeWithoutResponse } = c.properties;
+  return { uuid: c.uuid, notify, indicate, write, writeWithoutResponse };
+}
+
 const vista = (b: Uint8Array) => new DataView(b.buffer, b.byteOffset, b.byteLength);
 const bytesDe = (v: DataView) => new Uint8Array(v.buffer.slice(v.byteOffset, v.byteOffset + v.byteLength));
 
@@ -202,13 +211,7 @@ export class CentralWeb implements CentralBle {
       for (const c of cs) this._caracteristicas.set(`${id}|${s.uuid}|${c.uuid}`, c);
       out.push({
         uuid: s.uuid,
-        caracteristicas: cs.map((c) => ({
-          uuid: c.uuid,
-          notify: c.properties.notify,
-          indicate: c.properties.indicate,
-          write: c.properties.write,
-          writeWithoutResponse: c.properties.writeWithoutResponse,
-        })),
+        caracteristicas: cs.map(_caracteristica),
       });
     }
     return out;
@@ -347,13 +350,7 @@ export class CentralCapacitor implements CentralBle {
     const servicios = await (await this._cliente()).getServices(id);
     return servicios.map((s) => ({
       uuid: s.uuid,
-      caracteristicas: s.characteristics.map((c) => ({
-        uuid: c.uuid,
-        notify: c.properties.notify,
-        indicate: c.properties.indicate,
-        write: c.properties.write,
-        writeWithoutResponse: c.properties.writeWithoutResponse,
-      })),
+      caracteristicas: s.characteristics.map(_caracteristica),
     }));
   }
 

@@ -15,6 +15,7 @@ import { portapapelesNativo, portapapelesWeb, type ServicioPortapapeles } from '
 import { preferenciasNativas, preferenciasWeb, type ServicioPreferencias } from './preferencias';
 import { ReconocedorNativo, type ReconocedorVoz, ReconocedorWeb } from './reconocedor';
 import { type Reloj, relojReal } from './reloj';
+import { reposoNavegador, type ServicioReposo } from './reposo';
 import { type ServicioVisor, visorNativo, visorWeb } from './visor';
 import { type MotorVoz, MotorVozNativo, MotorVozWeb } from './voz';
 import { type CanalZuzar, crearCanalZuzar } from './zuzar';
@@ -38,6 +39,8 @@ export interface Plataforma {
   orientacion: ServicioOrientacion;
   /** The display's frame ticker. */
   fotogramas: ServicioFotogramas;
+  /** The page's idle moments, for work that must not slow the first screen. */
+  reposo: ServicioReposo;
   /** Under a browser-automation test run: automatic connection never starts. */
   enPruebas: boolean;
   // Services of the screens.
@@ -72,6 +75,7 @@ export function crearPlataforma(): Plataforma {
     zuzar: crearCanalZuzar(nativa),
     orientacion: nativa ? new OrientacionNativa() : new OrientacionWeb(),
     fotogramas: fotogramasNavegador,
+    reposo: reposoNavegador,
     // Browser automation (the UI test runner) sets navigator.webdriver.
     enPruebas: typeof navigator !== 'undefined' && navigator.webdriver === true,
     reconocedor: nativa ? new ReconocedorNativo() : new ReconocedorWeb(),

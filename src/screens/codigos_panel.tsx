@@ -7,8 +7,6 @@ import {
   IonLabel,
   IonModal,
   IonSpinner,
-  useIonAlert,
-  useIonToast,
 } from '@ionic/react';
 import {
   alertCircle,
@@ -30,6 +28,7 @@ import type { AppState } from '../app_state/app_state';
 import { gravedadTexto } from '../car/codigos';
 import { Conducir } from '../car/fichas_averia';
 import './codigos_panel.css';
+import { useIonAlert, useIonToast } from './avisos_ionic';
 import {
   cabeceraCodigos,
   consejoAntesDeBorrar,

@@ -1,6 +1,9 @@
 import react from '@vitejs/plugin-react';
 import * as paqueteIconos from 'ionicons/icons';
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+// @ts-expect-error plain ES module without types
+import { ICONOS } from './scripts/iconos.mjs';
 
 const ICONO = 'virtual:icono/';
 const iconos: Readonly<Record<string, string>> = { ...paqueteIconos };
@@ -41,8 +44,62 @@ function iconosSueltos(): Plugin {
   };
 }
 
+/** The AI proxy: never answered from a cache, never the app's page in its place. */
+const RUTA_IA = /^\/api\//;
+
+/**
+ * The web app manifest and the service worker. The worker keeps every file of the build (the app shell,
+ * every part loaded later, the icons), so after one visit the app opens and works with no network; a
+ * new build waits until the user takes it or the app next starts (`src/platform/actualizaciones.ts`).
+ */
+const pwa = VitePWA({
+  registerType: 'prompt',
+  // Registered by the app itself, after the Cockpit is up, and never in the native shell.
+  injectRegister: false,
+  manifest: {
+    id: '/',
+    name: 'Velomira',
+    short_name: 'Velomira',
+    description: 'Tu coche te cuenta cómo está: lee el OBD-II, analiza y te lo dice en voz alta.',
+    lang: 'es',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#0b2250',
+    background_color: '#06103a',
+    categories: ['auto', 'utilities'],
+    icons: (ICONOS as { archivo: string; lado: number; manifiesto?: string }[])
+      .filter((i) => i.manifiesto)
+      .map((i) => ({
+        src: `/${i.archivo}`,
+        sizes: `${i.lado}x${i.lado}`,
+        type: 'image/png',
+        purpose: i.manifiesto,
+      })),
+  },
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: [RUTA_IA],
+    cleanupOutdatedCaches: true,
+    // The first visit's page comes under the worker as soon as it has stored the app, so the parts it
+    // loads later come from the phone too; a newer build still waits (no skipWaiting) for the user.
+    clientsClaim: true,
+    runtimeCaching: [
+      // Said outright, ahead of any rule added later: an AI answer is the network's or a failure.
+      { urlPattern: ({ url }) => url.pathname.startsWith('/api/ia/'), handler: 'NetworkOnly', method: 'GET' },
+      {
+        urlPattern: ({ url }) => url.pathname.startsWith('/api/ia/'),
+        handler: 'NetworkOnly',
+        method: 'POST',
+      },
+    ],
+  },
+});
+
 export default defineConfig({
-  plugins: [react(), iconosSueltos()],
+  plugins: [react(), iconosSueltos(), pwa],
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
   build: {

@@ -30,12 +30,14 @@ import { fabricaTransportes } from './obd/fabrica_transportes';
 import { crearPlataforma, type Plataforma } from './platform';
 import { localeNavegador } from './platform/locale';
 import { AbrirMantenimientoContexto, useAbrirPaginaMantenimiento } from './screens/abrir_mantenimiento';
+import { AvisoVersion } from './screens/aviso_version';
 import { useAbrirZuzar } from './screens/boton_zuzar';
 import { AppContexto, ServiciosContexto, useApp } from './screens/contexto';
 import { Cargando, diferido } from './screens/diferido';
 import { arrancarConGuardia } from './screens/fallo_arranque';
 import { HomeScreen, precargarCockpitConectado } from './screens/home_screen';
 import { AjustesProveedor } from './screens/settings_dialog';
+import { ControlVersion } from './screens/version_nueva';
 
 // The first screen is the Cockpit: every other tab's code arrives the first time the tab is opened,
 // with the text tables its screens read.
@@ -101,7 +103,7 @@ const pestanas: readonly Pestana[] = [
 function Marca() {
   return (
     <span className="vm-marca">
-      <img src="/assets/icono.png" alt="" />
+      <img src="/iconos/icono-128.png" alt="" />
       <span>
         Velo<span className="vm-marca-resto">mira</span>
       </span>
@@ -196,18 +198,31 @@ export function Shell({ plataforma }: { plataforma: Plataforma }) {
     [app, plataforma],
   );
   useTecladoPestanas(shell, seleccionada);
-  // Once the Cockpit is up and the page idle, the rest arrives: what a connection needs (the text tables
-  // a check reads, the connected Cockpit's blocks) and the other tabs, drawn without holding up a tap.
-  // A failed fetch is tried again where it is needed.
-  useEffect(
+  const [version] = useState(
     () =>
-      plataforma.reposo.cuandoEnReposo(() => {
-        void cargarTablas().catch(() => undefined);
-        void precargarCockpitConectado().catch(() => undefined);
-        startTransition(() => setAbiertas(new Set(pestanas.map((p) => p.id))));
+      new ControlVersion({
+        actualizaciones: plataforma.actualizaciones,
+        cicloVida: plataforma.cicloVida,
+        reloj: plataforma.reloj,
       }),
-    [plataforma],
   );
+  // Once the Cockpit is up and the page idle, the rest arrives: what a connection needs (the text tables
+  // a check reads, the connected Cockpit's blocks) and the other tabs, drawn without holding up a tap; and
+  // the service worker starts, which stores the whole app for use with no network. A failed fetch is
+  // tried again where it is needed.
+  useEffect(() => {
+    let pararVersion: (() => void) | undefined;
+    const cancelar = plataforma.reposo.cuandoEnReposo(() => {
+      void cargarTablas().catch(() => undefined);
+      void precargarCockpitConectado().catch(() => undefined);
+      startTransition(() => setAbiertas(new Set(pestanas.map((p) => p.id))));
+      pararVersion = version.iniciar();
+    });
+    return () => {
+      cancelar();
+      pararVersion?.();
+    };
+  }, [plataforma, version]);
   return (
     <div className="vm-shell" ref={shell}>
       <IonHeader>
@@ -218,6 +233,7 @@ export function Shell({ plataforma }: { plataforma: Plataforma }) {
         </IonToolbar>
       </IonHeader>
       <AvisoGuardado />
+      <AvisoVersion control={version} />
       <div className="vm-cuerpo">
         <IonTabs
           onIonTabsDidChange={(e) => {

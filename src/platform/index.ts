@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { actualizacionesNativas, actualizacionesWeb, type ServicioActualizaciones } from './actualizaciones';
 import { archivosNativos, archivosWeb, type ServicioArchivos } from './archivos';
 import { type CentralBle, CentralCapacitor, CentralWeb } from './ble';
 import { cicloVidaNativo, cicloVidaWeb, type ServicioCicloVida } from './ciclo_vida';
@@ -41,6 +42,8 @@ export interface Plataforma {
   fotogramas: ServicioFotogramas;
   /** The page's idle moments, for work that must not slow the first screen. */
   reposo: ServicioReposo;
+  /** Newer versions of the web app (the service worker); none in the native shell. */
+  actualizaciones: ServicioActualizaciones;
   /** Under a browser-automation test run: automatic connection never starts. */
   enPruebas: boolean;
   // Services of the screens.
@@ -76,6 +79,7 @@ export function crearPlataforma(): Plataforma {
     orientacion: nativa ? new OrientacionNativa() : new OrientacionWeb(),
     fotogramas: fotogramasNavegador,
     reposo: reposoNavegador,
+    actualizaciones: nativa ? actualizacionesNativas : actualizacionesWeb(),
     // Browser automation (the UI test runner) sets navigator.webdriver.
     enPruebas: typeof navigator !== 'undefined' && navigator.webdriver === true,
     reconocedor: nativa ? new ReconocedorNativo() : new ReconocedorWeb(),

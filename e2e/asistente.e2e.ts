@@ -74,7 +74,7 @@ describe.concurrent('the assistant hub', () => {
       ]);
       // Every tool stays usable with the AI off.
       for (const b of await hub.locator('button.vm-herramienta').all())
-        expect(await b.isEnabled()).toBe(true);
+        await expect.poll(() => b.isEnabled()).toBe(true);
       await p.captura('asistente_sin_ia');
       await p.sinViolacionesGraves();
       // From the keyboard: each tool takes the focus with a visible ring and opens with Enter.
@@ -111,8 +111,8 @@ describe.concurrent('the assistant hub', () => {
       await tarjeta.getByRole('button').click();
       const pagina = await paginaAbierta(p, 'copiloto');
       expect(await pagina.locator('h1').innerText()).toBe('Copiloto de conducción');
-      expect(await pagina.innerText()).toContain('Llegará en la próxima versión');
-      await p.captura('asistente_pendiente');
+      expect(await pagina.locator('.vm-veredicto h2').innerText()).toBe('Nota del viaje: 8/10');
+      await p.captura('asistente_copiloto');
       await p.sinViolacionesGraves('ion-modal.vm-pagina-asistente');
       await pagina.getByRole('button', { name: 'Volver' }).click();
       await expect.poll(() => p.pagina.locator('ion-modal.vm-pagina-asistente').count()).toBe(0);

@@ -60,8 +60,8 @@ describe.concurrent('the shared assistant parts', () => {
       await pagina.getByRole('button', { name: 'Ajustes', exact: true }).click();
       expect(await pagina.evaluate(() => window.arnesKit.ajustes)).toBe(1);
 
-      expect(await pagina.getByRole('button', { name: 'Sin acción' }).isDisabled()).toBe(true);
-      expect(await pagina.getByRole('button', { name: 'Con acción' }).isEnabled()).toBe(true);
+      await expect.poll(() => pagina.getByRole('button', { name: 'Sin acción' }).isDisabled()).toBe(true);
+      await expect.poll(() => pagina.getByRole('button', { name: 'Con acción' }).isEnabled()).toBe(true);
       expect(await pagina.getByRole('status').innerText()).toBe('La IA está valorando el coche…');
       expect(await pagina.getByRole('alert').innerText()).toBe(
         'Demasiadas consultas seguidas. Espera un minuto.',

@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, it } from 'vitest';
 import { sembrarAlmacen } from './kit/almacen';
 import { CARPETA_ARTEFACTOS } from './kit/capturas';
 import { esperarHasta } from './kit/esperar';
+import { pasoIa } from './kit/ia';
 import { abrirPrueba, type Prueba } from './kit/prueba';
 import { abrirNavegador } from './navegador';
 
@@ -82,7 +83,11 @@ function enfocado(pagina: Page): Promise<{ texto: string; anillo: boolean }> {
     if (!el) return { texto: '', anillo: false };
     // Ionic moves the accessible name onto the native control inside its shadow root.
     const interior = (el.shadowRoot?.activeElement as HTMLElement | null) ?? el;
-    const estilo = getComputedStyle(el);
+    // The ring is on the control or on its native element inside (before Ionic tracks the keyboard).
+    const conAnillo = (e: Element) => {
+      const estilo = getComputedStyle(e);
+      return estilo.outlineStyle !== 'none' && Number.parseFloat(estilo.outlineWidth) >= 2;
+    };
     return {
       texto: (
         interior.getAttribute('aria-label') ||
@@ -90,7 +95,7 @@ function enfocado(pagina: Page): Promise<{ texto: string; anillo: boolean }> {
         el.textContent ||
         ''
       ).trim(),
-      anillo: estilo.outlineStyle !== 'none' && Number.parseFloat(estilo.outlineWidth) >= 2,
+      anillo: conAnillo(el) || conAnillo(interior),
     };
   });
 }
@@ -391,12 +396,17 @@ describe.concurrent('the connection', () => {
     try {
       const p = await abrirPrueba(sinBluetooth, { ia: false });
       expect(await p.pagina.evaluate(() => 'bluetooth' in navigator)).toBe(false);
+      // The error is announced: it appears inside a polite live region that was there before it.
+      const zona = p.pagina.locator('.vm-zona-error[aria-live="polite"]');
+      await expect.poll(() => zona.count()).toBe(1);
+      expect(await zona.innerText()).toBe('');
       await p.pagina.getByRole('button', { name: 'Buscar adaptador', exact: true }).click();
       await expect
         .poll(() => p.pagina.locator('#error').innerText())
         .toBe(
           'En Chromium para Linux el Bluetooth web viene apagado. Abre el navegador con la opción --enable-features=WebBluetooth, o activa «Experimental Web Platform features» en chrome://flags y reinícialo.',
         );
+      expect(await zona.locator('#error').count()).toBe(1);
       await p.sinViolacionesGraves();
       await p.captura('cockpit_sin_bluetooth');
       await p.cerrar();
@@ -433,8 +443,8 @@ describe.concurrent('the connection', () => {
       expect(await tarjeta.locator('.vm-nota').evaluate((e) => getComputedStyle(e).backgroundColor)).toBe(
         'rgb(76, 209, 138)',
       );
-      // The copilot's screen is not there yet: no tap that leads nowhere.
-      expect(await tarjeta.getByRole('button').count()).toBe(0);
+      // A tap opens the copilot's page (copiloto.e2e.ts).
+      expect(await tarjeta.getByRole('button').count()).toBe(1);
       await p.sinViolacionesGraves();
       await p.captura('cockpit_ultimo_viaje');
       await conectar(p, 'Todo bien');
@@ -462,8 +472,10 @@ describe.concurrent('the connection', () => {
         .poll(() => pagina.locator('#bocadillo').innerText(), { timeout: 15_000 })
         .toContain('He perdido la conexión con el adaptador.');
       await expect.poll(() => pagina.getByRole('button', { name: 'Conectar con OBDII' }).count()).toBe(1);
-      expect(await pagina.getByRole('button', { name: 'Otro adaptador' }).isEnabled()).toBe(true);
-      expect(await pagina.getByRole('button', { name: 'Simulador', exact: true }).isEnabled()).toBe(true);
+      await expect.poll(() => pagina.getByRole('button', { name: 'Otro adaptador' }).isEnabled()).toBe(true);
+      await expect
+        .poll(() => pagina.getByRole('button', { name: 'Simulador', exact: true }).isEnabled())
+        .toBe(true);
       expect(await pagina.locator('#principales').count()).toBe(0);
       // Under a test run automatic connection never starts.
       await pagina.waitForTimeout(2000);
@@ -595,4 +607,38 @@ describe.concurrent('another language', () => {
       await p.cerrar();
     }
   });
+
+  it.for(['es', 'fr', 'de'] as const)(
+    'keeps the figures on the first screen with the AI on but no provider key (%s)',
+    async (idioma, { expect }) => {
+      // What a new user meets: the AI switched on, the proxy without a key, so every check ends with the
+      // AI's failure line under the connection, and the microphone's hint is the longer one.
+      const p = await abrirPrueba(navegador, { ia: true, almacen: { vehiculo: VEHICULO, idioma } });
+      try {
+        await p.ia.siempre(pasoIa.errorProxy('sin_configurar'));
+        const pagina = p.pagina;
+        await conectar(
+          p,
+          { es: 'Varias averías', fr: 'Plusieurs pannes', de: 'Mehrere Fehler' }[idioma],
+          SIMULADOR[idioma],
+        );
+        await expect
+          .poll(() => pagina.locator('#error').innerText())
+          .toBe(
+            {
+              es: 'La IA no respondió, uso mis frases de siempre. (La IA de Velomira no está disponible ahora mismo.)',
+              fr: "L'IA n'a pas répondu, j'utilise mes phrases habituelles. (L'IA de Velomira n'est pas disponible pour le moment.)",
+              de: 'Die KI hat nicht geantwortet, ich nutze meine Standardsätze. (Die Velomira-KI ist gerade nicht verfügbar.)',
+            }[idioma],
+          );
+        const caja = await pagina.locator('#principales').boundingBox();
+        const barra = await pagina.locator('ion-tab-bar').boundingBox();
+        expect((caja?.y ?? 0) + (caja?.height ?? 0)).toBeLessThanOrEqual(barra?.y ?? 0);
+        await p.sinViolacionesGraves();
+        await p.captura(`cockpit_ia_sin_clave_${idioma}`);
+      } finally {
+        await p.cerrar();
+      }
+    },
+  );
 });

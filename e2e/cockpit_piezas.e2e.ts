@@ -197,9 +197,14 @@ describe.concurrent("the Cockpit's face, gauges and cards", () => {
       const dimelo = p.pagina.getByRole('button', { name: 'Dímelo' });
       // Focus lands on the Ionic button itself, whose native button lives in its shadow root.
       expect(await p.pagina.evaluate(() => document.activeElement?.textContent?.trim())).toBe('Dímelo');
+      // The ring is on the Ionic button, or on its native button before Ionic tracks the keyboard.
       expect(
-        await p.pagina.evaluate(() => getComputedStyle(document.activeElement as Element).outlineStyle),
-      ).toBe('solid');
+        await p.pagina.evaluate(() => {
+          const el = document.activeElement as Element;
+          const interior = el.shadowRoot?.activeElement ?? el;
+          return [el, interior].some((e) => getComputedStyle(e).outlineStyle === 'solid');
+        }),
+      ).toBe(true);
       const alto = (await dimelo.boundingBox())?.height ?? 0;
       expect(alto).toBeGreaterThanOrEqual(44);
       await p.pagina.keyboard.press('Enter');

@@ -111,7 +111,9 @@ describe.concurrent('the fault codes card', () => {
       // Every code is known offline: no AI note, no search button.
       expect(await tarjeta.getByText(/activa la IA en Ajustes/).count()).toBe(0);
       expect(await tarjeta.getByRole('button', { name: /Buscar qué significa/ }).count()).toBe(0);
-      expect(await tarjeta.getByRole('button', { name: 'Borrar', exact: true }).isEnabled()).toBe(true);
+      await expect
+        .poll(() => tarjeta.getByRole('button', { name: 'Borrar', exact: true }).isEnabled())
+        .toBe(true);
       await tarjeta.scrollIntoViewIfNeeded();
       await p.captura('codigos_varios');
       await p.sinViolacionesGraves('#codigos');
@@ -277,15 +279,15 @@ describe.concurrent('the question button', () => {
       const dichas = p.voz.frases.length;
       await botonComoEstas(p).click();
       await expect.poll(() => botonComoEstas(p).isDisabled()).toBe(true);
-      expect(await botonMicro(p).isDisabled()).toBe(true);
+      await expect.poll(() => botonMicro(p).isDisabled()).toBe(true);
       await esperarLibre(p, dichas + 1);
 
       await botonMicro(p).click();
       await p.reconocedor.esperarEscucha();
       expect(p.reconocedor.escuchas.at(-1)).toMatchObject({ locale: 'es-ES', parciales: true });
       await expect.poll(() => p.pagina.locator('.vm-preguntar-oido').innerText()).toBe('Te escucho…');
-      await p.captura('preguntar_escuchando');
-      await p.sinViolacionesGraves('.vm-preguntar');
+      // Spoken at once: the app listens ten seconds at most, which a loaded machine can spend on a
+      // screenshot.
       await p.reconocedor.decir('¿qué tal estás?', { parciales: ['qué', 'qué tal'], terminar: false });
       await expect.poll(() => p.pagina.locator('.vm-preguntar-oido').innerText()).toBe('“¿qué tal estás?”');
       const antes = p.voz.frases.length;
@@ -295,6 +297,13 @@ describe.concurrent('the question button', () => {
         .toBe('Has dicho: “¿qué tal estás?”');
       await esperarLibre(p, antes + 1);
       expect(await p.ia.peticiones()).toEqual([]);
+
+      // Listening again, for the picture and the accessibility pass of that state.
+      await botonMicro(p).click();
+      await p.reconocedor.esperarEscucha();
+      await expect.poll(() => p.pagina.locator('.vm-preguntar-oido').innerText()).toBe('Te escucho…');
+      await p.captura('preguntar_escuchando');
+      await p.sinViolacionesGraves('.vm-preguntar');
     } finally {
       await p.cerrar();
     }
@@ -315,11 +324,11 @@ describe.concurrent('the question button', () => {
       await expect
         .poll(() => p.pagina.locator('.vm-preguntar-aviso').innerText())
         .toBe('No tengo permiso para usar el micrófono. Dámelo en los ajustes del teléfono.');
-      expect(await botonMicro(p).isEnabled()).toBe(true);
+      await expect.poll(() => botonMicro(p).isEnabled()).toBe(true);
 
       expect(await botonMicro(sin).count()).toBe(0);
       expect(await sin.pagina.getByText(/Pulsa el micro/).count()).toBe(0);
-      expect(await botonComoEstas(sin).isEnabled()).toBe(true);
+      await expect.poll(() => botonComoEstas(sin).isEnabled()).toBe(true);
     } finally {
       await Promise.all([p.cerrar(), sin.cerrar()]);
     }
@@ -358,16 +367,18 @@ describe.concurrent('the question button', () => {
       await p.ia.responder(pasoIa.texto('Estoy bien.'));
       await conectarSimulador(p, 'Todo bien');
       await esperarLibre(p);
-      // The second check's answer comes late, so the question is heard while the check still runs.
-      await p.ia.responder(pasoIa.conRetraso(pasoIa.texto('Sigo estupendo.'), 1500));
+      // The second check's answer is held, so the question is heard while the check still runs.
+      const respuesta = await p.ia.retener(pasoIa.texto('Sigo estupendo.'));
       await botonMicro(p).click();
       await p.reconocedor.esperarEscucha();
       await botonComoEstas(p).click();
       await expect.poll(() => botonComoEstas(p).isDisabled()).toBe(true);
+      await respuesta.llegada();
       await p.reconocedor.decir('¿cuánto aceite llevas?');
       await expect
         .poll(() => p.pagina.locator('.vm-preguntar-aviso').innerText())
         .toContain('Estaba revisándome y no te he hecho caso');
+      await respuesta.soltar();
       await p.voz.esperarFrase('Sigo estupendo.');
       await esperarLibre(p);
       const textos = (await p.ia.peticiones()).map(textoDePeticion);

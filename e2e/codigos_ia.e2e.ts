@@ -101,16 +101,14 @@ describe('a code the dictionary does not know', () => {
       await p.captura('codigos_reintentar');
       await p.sinViolacionesGraves('#codigos');
 
-      await p.ia.responder(
-        pasoIa.conRetraso(
-          pasoIa.texto([`En tu Seat es la mariposa del colector. ${JSON.stringify(EXPLICACION)}`, FUENTES]),
-          1500,
-        ),
+      const explicacion = await p.ia.retener(
+        pasoIa.texto([`En tu Seat es la mariposa del colector. ${JSON.stringify(EXPLICACION)}`, FUENTES]),
       );
       await reintentar.click();
       await expect.poll(() => fila(p).innerText()).toContain('Buscando qué significa en tu modelo…');
       await fila(p).scrollIntoViewIfNeeded();
       await p.captura('codigos_buscando');
+      await explicacion.soltar();
       await expect.poll(() => fila(p).innerText(), { timeout: 20_000 }).toContain(EXPLICACION.significado);
       expect(await fila(p).innerText()).toContain('Lo más probable: Carbonilla en la mariposa');
       expect(
@@ -132,10 +130,11 @@ describe('a code the dictionary does not know', () => {
       await p.sinViolacionesGraves('ion-modal.show-modal');
 
       // A new search closes the sheet and shows itself in the row.
-      await p.ia.responder(pasoIa.conRetraso(pasoIa.texto('Nada nuevo.'), 1000));
+      const nueva = await p.ia.retener(pasoIa.texto('Nada nuevo.'));
       await hoja.getByRole('button', { name: 'Volver a buscar' }).click();
       await expect.poll(() => p.pagina.locator('ion-modal.show-modal').count()).toBe(0);
       await expect.poll(() => fila(p).innerText()).toContain('Buscando qué significa en tu modelo…');
+      await nueva.soltar();
     } finally {
       await p.cerrar();
     }

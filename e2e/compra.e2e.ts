@@ -124,7 +124,7 @@ describe.concurrent('the purchase check on the simulated car', () => {
       try {
         let pagina = await abrirCompra(p);
         expect(await pagina.innerText()).toContain('Sin conectar: conecta el coche desde el Cockpit');
-        expect(await analizar(pagina).isDisabled()).toBe(true);
+        await expect.poll(() => analizar(pagina).isDisabled()).toBe(true);
         if (nombre === 'sano') {
           await p.captura('compra_inicio');
           await p.sinViolacionesGraves('ion-modal.vm-pagina-asistente');
@@ -397,7 +397,7 @@ describe.concurrent('the purchase check on the simulated car', () => {
       await pagina.getByRole('textbox', { name: 'Km del anuncio' }).fill('57.000');
       await pagina.getByRole('button', { name: 'Leer el informe' }).click();
       await pagina.getByText('Leyendo el informe…').waitFor();
-      expect(await pagina.getByRole('button', { name: 'Otra página' }).isDisabled()).toBe(true);
+      await expect.poll(() => pagina.getByRole('button', { name: 'Otra página' }).isDisabled()).toBe(true);
       const leido = pagina.locator('.vm-antecedentes');
       await leido.waitFor({ timeout: 20_000 });
       const peticion = (await p.ia.peticiones()).at(-1);
@@ -435,7 +435,7 @@ describe.concurrent('the purchase check on the simulated car', () => {
       await p.sinViolacionesGraves('ion-modal.vm-pagina-asistente');
 
       // Without a car, the history alone gives a verdict.
-      expect(await analizar(pagina).isEnabled()).toBe(true);
+      await expect.poll(() => analizar(pagina).isEnabled()).toBe(true);
       await p.ia.responder(pasoIa.json(veredicto('no_comprar', 1, 'Los kilómetros no cuadran.')));
       await analizar(pagina).click();
       await pagina.locator('.vm-veredicto').waitFor({ timeout: 20_000 });
@@ -469,7 +469,9 @@ describe.concurrent('the purchase check on the simulated car', () => {
       const chips = pagina.locator('.vm-chip');
       expect(await chips.allInnerTexts()).toEqual(['Spanien', 'Frankreich', 'Schweiz', 'Deutschland']);
       expect(await chips.nth(3).getAttribute('aria-pressed')).toBe('true');
-      expect(await pagina.getByRole('button', { name: 'Auto analysieren' }).isDisabled()).toBe(true);
+      await expect
+        .poll(() => pagina.getByRole('button', { name: 'Auto analysieren' }).isDisabled())
+        .toBe(true);
       await verEn(pagina, pagina.locator('.vm-modo-compra'));
       await p.captura('compra_de');
       await p.sinViolacionesGraves('ion-modal.vm-pagina-asistente');

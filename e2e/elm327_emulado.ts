@@ -1,10 +1,13 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { Escenario, SimulatorTransport } from '../src/obd/simulator_transport';
+import { esperarHasta } from './kit/esperar';
 
 const SERVICIO = '0000fff0-0000-1000-8000-00805f9b34fb';
 const AVISO = '0000fff1-0000-1000-8000-00805f9b34fb';
 const ESCRITURA = '0000fff2-0000-1000-8000-00805f9b34fb';
 const CCCD = '00002902-0000-1000-8000-00805f9b34fb';
+/** Longer than the app waits for an answer: by then a live page has written its next line. */
+const ESPERA_LINEA_ANTES_DE_CAER_MS = 6000;
 
 export interface OpcionesEmulado {
   direccion?: string;
@@ -197,9 +200,27 @@ export class Elm327Emulado {
     });
   }
 
-  /** The link drops, as when the adapter is unplugged. */
+  /**
+   * The link drops, as when the adapter is unplugged. A write still waiting for its acknowledgement when
+   * the link drops wedges Chromium's emulation (the page's write never settles, and neither do its later
+   * Bluetooth calls), which a real adapter never does. So the adapter first goes quiet and the drop waits
+   * for the next line to be acknowledged: the page then only waits for an answer, with nothing in flight.
+   * A page that writes nothing for a while has nothing in flight either. Already quiet, it drops at once.
+   */
   async perderEnlace(): Promise<void> {
+    const antes = this.callado;
+    if (!antes) {
+      this.callado = true;
+      const escritos = this.comandos.length;
+      // A line counts once acknowledged, and from now on none is answered.
+      await esperarHasta(
+        () => this.comandos.length,
+        (n) => n > escritos,
+        { timeout: ESPERA_LINEA_ANTES_DE_CAER_MS, que: 'a line before the drop' },
+      ).catch(() => undefined);
+    }
     await this.cdp.send('BluetoothEmulation.simulateGATTDisconnection', { address: this.direccion });
+    this.callado = antes;
   }
 
   get idAviso(): string {

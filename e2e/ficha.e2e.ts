@@ -216,8 +216,8 @@ describe.concurrent('the Ficha tab', () => {
       expect((await eleccion).capture).toBeNull();
       // While the AI reads, the photo buttons wait; saving does not.
       await pagina.locator('#pantalla-ficha ion-progress-bar').waitFor();
-      expect(await boton(p, 'Hacer foto').isDisabled()).toBe(true);
-      expect(await boton(p, 'Guardar').isDisabled()).toBe(false);
+      await expect.poll(() => boton(p, 'Hacer foto').isDisabled()).toBe(true);
+      await expect.poll(() => boton(p, 'Guardar').isDisabled()).toBe(false);
       await expect.poll(() => mensaje(p).innerText()).toBe('Ficha leída. Revisa los datos y pulsa Guardar.');
       await expect
         .poll(() => pagina.evaluate(() => document.activeElement?.textContent?.trim()))
@@ -259,7 +259,7 @@ describe.concurrent('the Ficha tab', () => {
       await pagina.reload();
       await abrirFicha(p);
       await miniatura.waitFor();
-      expect(await boton(p, 'Leer la foto guardada').isEnabled()).toBe(true);
+      await expect.poll(() => boton(p, 'Leer la foto guardada').isEnabled()).toBe(true);
     } finally {
       await p.cerrar();
     }
@@ -277,7 +277,7 @@ describe.concurrent('the Ficha tab', () => {
       const selector = await cancelada;
       expect([selector.accept, selector.capture]).toEqual(['image/*', 'environment']);
       await expect.poll(() => boton(p, 'Hacer foto').isEnabled()).toBe(true);
-      expect(await boton(p, 'Galería').isEnabled()).toBe(true);
+      await expect.poll(() => boton(p, 'Galería').isEnabled()).toBe(true);
       expect(await mensaje(p).innerText()).toBe('');
       expect(await pagina.locator('#pantalla-ficha img.vm-ficha-miniatura').count()).toBe(0);
 

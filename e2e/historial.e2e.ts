@@ -272,7 +272,7 @@ describe.concurrent('the Informes tab', () => {
       const comparacion = pagina.getByRole('region', { name: 'Comparación app / taller' });
       await comparacion.waitFor({ timeout: 20_000 });
       expect(await comparacion.innerText()).toBe('Coincidís en el catalizador; la sonda puede esperar.');
-      expect(await boton(p, 'Comparar con el diagnóstico de la app').isEnabled()).toBe(true);
+      await expect.poll(() => boton(p, 'Comparar con el diagnóstico de la app').isEnabled()).toBe(true);
       await expect
         .poll(() =>
           pagina.evaluate(() => document.activeElement?.classList.contains('vm-informe-comparacion')),

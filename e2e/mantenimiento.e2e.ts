@@ -395,7 +395,8 @@ describe.concurrent('the date picker', () => {
       await conFoco(selector);
       await diaCalendario(p, new Date(2000, 0, 5)).waitFor();
       expect(await selector.locator('.calendar-month-year-toggle').innerText()).toContain('enero de 2000');
-      expect(await selector.getByRole('button', { name: 'Mes anterior' }).isDisabled()).toBe(true);
+      // Ionic sets a button's disabled state a frame late.
+      await expect.poll(() => selector.getByRole('button', { name: 'Mes anterior' }).isDisabled()).toBe(true);
       const { elegibles, cerrados } = await diasDelCalendario(p);
       expect(Math.min(...elegibles)).toBe(new Date(2000, 0, 1).getTime());
       expect(cerrados.every((t) => t < new Date(2000, 0, 1).getTime())).toBe(true);
@@ -439,7 +440,9 @@ describe.concurrent('the date picker', () => {
       const selector = p.pagina.locator(SELECTOR_FECHA);
       await diaCalendario(p, hoy).waitFor();
       expect(await diaCalendario(p, hoy).getAttribute('aria-pressed')).toBe('true');
-      expect(await selector.getByRole('button', { name: 'Mes siguiente' }).isDisabled()).toBe(true);
+      await expect
+        .poll(() => selector.getByRole('button', { name: 'Mes siguiente' }).isDisabled())
+        .toBe(true);
       const finDeHoy = new Date(Y, M, D + 1).getTime();
       const { elegibles, cerrados } = await diasDelCalendario(p);
       expect(Math.max(...elegibles)).toBe(new Date(Y, M, D).getTime());

@@ -111,7 +111,7 @@ describe.concurrent('the Escuchar tab', () => {
       await boton(p, 'Grabar motor').click();
       const grabando = boton(p, /^Grabando… \d+ s$/);
       await grabando.waitFor();
-      expect(await grabando.isDisabled()).toBe(true);
+      await expect.poll(() => grabando.isDisabled()).toBe(true);
       // The countdown is announced as it changes.
       await expect
         .poll(() => pagina.locator('#pantalla-motor [role="status"]').innerText())
@@ -145,7 +145,7 @@ describe.concurrent('the Escuchar tab', () => {
 
       await boton(p, 'Guardar en un informe').click();
       await boton(p, 'Guardado en Informes').waitFor();
-      expect(await boton(p, 'Guardado en Informes').isDisabled()).toBe(true);
+      await expect.poll(() => boton(p, 'Guardado en Informes').isDisabled()).toBe(true);
       const [informe] = await historial(p);
       expect(informe).toMatchObject({
         codigos: [],
@@ -156,6 +156,16 @@ describe.concurrent('the Escuchar tab', () => {
       await pagina.locator('ion-toast').waitFor({ state: 'attached' });
       await p.captura('motor_guardado');
       await p.sinViolacionesGraves();
+
+      // The report is in the Informes tab, and its text carries the sound's analysis.
+      await pagina.getByRole('tab', { name: 'Informes' }).click();
+      const fila = pagina.locator('#pantalla-historial .vm-informe-fila');
+      await expect.poll(() => fila.count()).toBe(1);
+      expect(await fila.innerText()).toContain('Sin códigos de avería');
+      await fila.click();
+      await expect
+        .poll(() => pagina.locator('#pantalla-informe').innerText())
+        .toContain('(Sin conexión OBD: solo análisis de sonido)');
     } finally {
       await p.cerrar();
     }
@@ -170,7 +180,7 @@ describe.concurrent('the Escuchar tab', () => {
       await conectarSimulador(p);
       const opinion =
         'Suena regular, sin golpes.\nPara el mecánico: armónicos de 100 Hz estables, un silbido leve a 1,5 kHz.';
-      await p.ia.responder(pasoIa.conRetraso(pasoIa.texto(opinion), 2500));
+      const respuesta = await p.ia.retener(pasoIa.texto(opinion));
       await pagina.getByRole('tab', { name: 'Escuchar', exact: true }).click();
       await pagina.locator('#pantalla-motor ion-input input').fill('silbido al acelerar');
       await boton(p, 'Grabar motor').click();
@@ -178,9 +188,10 @@ describe.concurrent('the Escuchar tab', () => {
       // The AI is thinking: the picture is already there, under a progress bar.
       await pagina.locator('#pantalla-motor ion-progress-bar').waitFor({ timeout: 30_000 });
       await pagina.locator('img.vm-motor-espectrograma').waitFor();
-      expect(await boton(p, 'Grabar motor').isDisabled()).toBe(true);
+      await expect.poll(() => boton(p, 'Grabar motor').isDisabled()).toBe(true);
       await p.captura('motor_analizando');
       await p.sinViolacionesGraves();
+      await respuesta.soltar();
 
       expect(await esperarResultado(p, 'Para el mecánico')).toContain('Suena regular, sin golpes.');
       const lineas = await pagina.locator('.vm-motor-medidas li').allInnerTexts();
@@ -210,7 +221,7 @@ describe.concurrent('the Escuchar tab', () => {
       // Connected: saving runs a full check that carries the opinion.
       await boton(p, 'Guardar en un informe').click();
       await boton(p, 'Guardando el informe…').waitFor();
-      expect(await boton(p, 'Guardando el informe…').isDisabled()).toBe(true);
+      await expect.poll(() => boton(p, 'Guardando el informe…').isDisabled()).toBe(true);
       await p.captura('motor_guardando');
       await p.sinViolacionesGraves();
       await boton(p, 'Guardado en Informes').waitFor({ timeout: 30_000 });
@@ -240,7 +251,7 @@ describe.concurrent('the Escuchar tab', () => {
       expect(await p.pagina.locator('figcaption').innerText()).toBe('Spektrogramm (0–4000 Hz)');
       expect(await p.pagina.locator('.vm-motor-medidas h3').innerText()).toBe('Messwerte');
       expect(await p.pagina.locator('.vm-motor-resultado').count()).toBe(0);
-      expect(await boton(p, 'Motor aufnehmen').isEnabled()).toBe(true);
+      await expect.poll(() => boton(p, 'Motor aufnehmen').isEnabled()).toBe(true);
       await p.captura('motor_ia_fallo');
       await p.sinViolacionesGraves();
     } finally {
@@ -260,7 +271,7 @@ describe.concurrent('the Escuchar tab', () => {
       const error = p.pagina.locator('#pantalla-motor [role="alert"]');
       await error.waitFor({ timeout: 15_000 });
       expect(await error.innerText()).toBe("J'ai besoin de l'accès au micro.");
-      expect(await boton(p, 'Enregistrer le moteur').isEnabled()).toBe(true);
+      await expect.poll(() => boton(p, 'Enregistrer le moteur').isEnabled()).toBe(true);
       // The focus is back on the button, with its ring.
       await expect
         .poll(() => p.pagina.evaluate(() => document.activeElement?.classList.contains('vm-motor-boton')))
@@ -277,7 +288,9 @@ describe.concurrent('the Escuchar tab', () => {
     const p = await abrirMotor({ ia: false });
     try {
       await boton(p, 'Grabar motor').click();
-      await boton(p, /^Grabando… \d+ s$/).waitFor();
+      // The countdown has begun, so the microphone is open: while it opens, going to the background
+      // is left alone (a permission prompt pauses the app on some phones).
+      await boton(p, /^Grabando… (1[01]|\d) s$/).waitFor();
       await p.pagina.evaluate(() => {
         Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
         document.dispatchEvent(new Event('visibilitychange'));
@@ -285,7 +298,8 @@ describe.concurrent('the Escuchar tab', () => {
       const error = p.pagina.locator('#pantalla-motor [role="alert"]');
       await error.waitFor();
       expect(await error.innerText()).toContain('He dejado de grabar porque has salido de la app.');
-      expect(await boton(p, 'Grabar motor').isEnabled()).toBe(true);
+      // Ionic enables its native button on its own render, a frame after the state.
+      await expect.poll(() => boton(p, 'Grabar motor').isEnabled()).toBe(true);
       await p.captura('motor_segundo_plano');
       // Nothing recorded comes later.
       await p.pagina.waitForTimeout(13_000);

@@ -14,6 +14,9 @@ function ajuste(nombre: string): string {
   return typeof valor === 'string' ? valor.trim() : '';
 }
 
+/** The shopping search engine when the build names none (or names something that is no web address). */
+export const WEB_COMPRAS_POR_DEFECTO = 'https://www.google.com';
+
 export const configuracion = {
   /**
    * Base address of the AI proxy (VITE_VELOMIRA_PROXY): "https://host", a bare host (https is assumed) or
@@ -31,6 +34,11 @@ export const configuracion = {
    * `direccionPrivacidad`.
    */
   webVelomira: ajuste('VITE_WEB_VELOMIRA'),
+  /**
+   * The web search engine whose shopping results the repair guide opens for a part (VITE_WEB_COMPRAS):
+   * only its scheme and host are used; the path and the query keys are the app's own.
+   */
+  webCompras: ajuste('VITE_WEB_COMPRAS') || WEB_COMPRAS_POR_DEFECTO,
 };
 
 /** The path of the AI proxy's messages endpoint. */

@@ -2,6 +2,7 @@
  * A test's handle on the fake AI provider behind the app's origin: the page's requests go app → real
  * proxy → fake provider, and this scripts the answers of the page's own channel and reads its requests.
  */
+import { randomUUID } from 'node:crypto';
 import { inject } from 'vitest';
 import {
   respuestaError,
@@ -80,6 +81,16 @@ export class IaDePrueba {
     await this._pedir('POST', '/pasos', pasos);
   }
 
+  /**
+   * Scripts `paso` as the next answer, held at the app's origin until `soltar()`: the app waits for the
+   * AI exactly as long as the test needs to look at it waiting.
+   */
+  async retener(paso: PasoIa): Promise<RespuestaRetenida> {
+    const nombre = randomUUID();
+    await this.responder({ retener: nombre, paso });
+    return new RespuestaRetenida(nombre, (metodo, ruta) => this._pedir(metodo, ruta));
+  }
+
   /** Answers every request with `paso` whenever nothing else is scripted (null: the defaults). */
   async siempre(paso: PasoIa | null): Promise<void> {
     await this._pedir('PUT', '/siempre', paso);
@@ -101,6 +112,28 @@ export class IaDePrueba {
 
   async olvidar(): Promise<void> {
     await this._pedir('DELETE', '');
+  }
+}
+
+/** An answer held by `IaDePrueba.retener`. */
+export class RespuestaRetenida {
+  constructor(
+    private readonly _nombre: string,
+    private readonly _pedir: (metodo: string, ruta: string) => Promise<Response>,
+  ) {}
+
+  /** Waits until the app's request has come and is being held. */
+  async llegada(timeout = 20_000): Promise<void> {
+    await esperarHasta(
+      async () => (await (await this._pedir('GET', '/retenidas')).json()) as string[],
+      (l) => l.includes(this._nombre),
+      { timeout, que: 'the held AI request to arrive' },
+    );
+  }
+
+  /** Lets the held answer go (also before the request has come: it then passes at once). */
+  async soltar(): Promise<void> {
+    await this._pedir('POST', `/soltar/${encodeURIComponent(this._nombre)}`);
   }
 }
 

@@ -14,11 +14,20 @@ import { CABECERA_CANAL, CABECERA_PASO, type PasoIa, type PeticionIa } from './i
 
 const CABECERA_DISPOSITIVO = 'x-velomira-dispositivo';
 
+interface Retencion {
+  /** The request has come and waits. */
+  llegada: boolean;
+  soltar: () => void;
+  suelta: Promise<void>;
+}
+
 interface Canal {
   pasos: PasoIa[];
   /** Given whenever the script is empty; none leaves the answer to the fake provider's markers. */
   siempre: PasoIa | null;
   peticiones: PeticionIa[];
+  /** Held answers by name, released by the test (or when the channel is forgotten). */
+  retenciones: Map<string, Retencion>;
 }
 
 type Manejador = (req: IncomingMessage, res: ServerResponse) => Promise<boolean>;
@@ -48,12 +57,43 @@ function _json(texto: string): Record<string, unknown> {
   }
 }
 
+function _retencion(c: Canal, nombre: string): Retencion {
+  let r = c.retenciones.get(nombre);
+  if (!r) {
+    let soltar = () => {};
+    const suelta = new Promise<void>((resolver) => {
+      soltar = resolver;
+    });
+    r = { llegada: false, soltar, suelta };
+    c.retenciones.set(nombre, r);
+  }
+  return r;
+}
+
+type PasoDirecto = Exclude<PasoIa, { retener: string }>;
+
+/** The step to give once every hold around it has been released. */
+async function _trasRetenciones(c: Canal, paso: PasoIa | undefined): Promise<PasoDirecto | undefined> {
+  let actual = paso;
+  while (actual && 'retener' in actual) {
+    const r = _retencion(c, actual.retener);
+    r.llegada = true;
+    await r.suelta;
+    actual = actual.paso;
+  }
+  return actual;
+}
+
+function _soltarTodo(c: Canal | undefined): void {
+  for (const r of c?.retenciones.values() ?? []) r.soltar();
+}
+
 export async function iniciarIaDePruebas(): Promise<IaDePruebas> {
   const canales = new Map<string, Canal>();
   const canal = (id: string): Canal => {
     let c = canales.get(id);
     if (!c) {
-      c = { pasos: [], siempre: null, peticiones: [] };
+      c = { pasos: [], siempre: null, peticiones: [], retenciones: new Map() };
       canales.set(id, c);
     }
     return c;
@@ -99,7 +139,7 @@ export async function iniciarIaDePruebas(): Promise<IaDePruebas> {
     if (!(req.url ?? '').startsWith('/api/ia/')) return false;
     const id = String(req.headers[CABECERA_DISPOSITIVO] ?? '');
     const c = canales.get(id);
-    const paso = c ? (c.pasos.shift() ?? c.siempre ?? undefined) : undefined;
+    const paso = c ? await _trasRetenciones(c, c.pasos.shift() ?? c.siempre ?? undefined) : undefined;
     if (c && paso && !('proveedor' in paso)) {
       const cuerpo = _json(await _leer(req));
       if ('cortar' in paso) {
@@ -125,15 +165,27 @@ export async function iniciarIaDePruebas(): Promise<IaDePruebas> {
 
   const control = createServer((req, res) => {
     void (async () => {
-      const m = /^\/canal\/([^/]{1,200})(?:\/(pasos|siempre|peticiones))?$/.exec(req.url ?? '');
+      const m =
+        /^\/canal\/([^/]{1,200})(?:\/(pasos|siempre|peticiones|retenidas|soltar)(?:\/([^/]{1,200}))?)?$/.exec(
+          req.url ?? '',
+        );
       if (!m) {
         res.writeHead(404).end();
         return;
       }
       const id = decodeURIComponent(m[1]);
       const texto = await _leer(req);
-      if (req.method === 'DELETE') canales.delete(id);
-      else if (req.method === 'POST' && m[2] === 'pasos')
+      if (req.method === 'DELETE') {
+        // Nothing stays held for a page that is gone.
+        _soltarTodo(canales.get(id));
+        canales.delete(id);
+      } else if (req.method === 'POST' && m[2] === 'soltar' && m[3]) {
+        _retencion(canal(id), decodeURIComponent(m[3])).soltar();
+      } else if (req.method === 'GET' && m[2] === 'retenidas') {
+        const llegadas = [...canal(id).retenciones].filter(([, r]) => r.llegada).map(([n]) => n);
+        res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(llegadas));
+        return;
+      } else if (req.method === 'POST' && m[2] === 'pasos')
         canal(id).pasos.push(...(JSON.parse(texto) as PasoIa[]));
       else if (req.method === 'PUT' && m[2] === 'siempre')
         canal(id).siempre = JSON.parse(texto) as PasoIa | null;
@@ -157,6 +209,7 @@ export async function iniciarIaDePruebas(): Promise<IaDePruebas> {
     frente,
     urlControl: `http://127.0.0.1:${port}`,
     async cerrar() {
+      for (const c of canales.values()) _soltarTodo(c);
       control.closeAllConnections();
       await new Promise((r) => control.close(() => r(undefined)));
       await proxy.cerrar();

@@ -35,8 +35,9 @@ import { BusquedaAdaptador } from './busqueda_adaptador';
 import { Cambios } from './cambios';
 import { type Conexion, Enlace } from './enlace';
 import { FlujosIa, textoContexto } from './flujos_ia';
-import { type ExportacionCsv, Grabaciones, textoAvisoGrabacion } from './grabaciones';
+import { type ExportacionCsv, Grabaciones, textoAvisoGrabacion, textoCierreGrabacion } from './grabaciones';
 import { Habla } from './habla';
+import { HistorialVivo, type VistaHistorial } from './historial_vivo';
 import { RegistroViaje } from './registro_viaje';
 import {
   type AnotacionesDiagnostico,
@@ -59,6 +60,7 @@ export type {
   Grabacion,
   ResultadoCompra,
   ResultadoEscaneo,
+  VistaHistorial,
 };
 
 /** The platform services the application state works with (core code imports no adapter). */
@@ -89,6 +91,7 @@ export class AppState {
   private readonly _flujos: FlujosIa;
   private readonly _busqueda: BusquedaAdaptador;
   private readonly _grabaciones: Grabaciones;
+  private readonly _historial = new HistorialVivo();
 
   constructor(
     readonly almacen: Almacen,
@@ -118,7 +121,7 @@ export class AppState {
       enlace,
       registro,
       habla,
-      grabacion: grabaciones,
+      destinos: [grabaciones, this._historial],
       ocupado: () => this.ocupado,
     });
     const revision = new Revision(cambios, { reloj, enlace, vivo, registro, registros, habla, app: this });
@@ -153,6 +156,7 @@ export class AppState {
     this._cambios.juntos(() => {
       this._registro.empezar(ahora);
       this._vivo.empezar();
+      this._historial.empezar();
     });
     // A check of an older connection may still be finishing.
     await this._revision.esperarLibre();
@@ -170,7 +174,7 @@ export class AppState {
    */
   private async _alCerrar(): Promise<void> {
     this._vivo.parar();
-    await this._grabaciones.parar();
+    await this._grabaciones.parar({ porUsuario: this.desconectadoPorUsuario });
     await this._registro.guardarViaje(true);
     void this._registro.cerrarConduccion();
   }
@@ -287,6 +291,14 @@ export class AppState {
   /** The car answers several PIDs per request in this connection, and the live loop asks so. */
   get agrupando(): boolean {
     return this._vivo.estado.agrupando;
+  }
+
+  /**
+   * The last minutes of every live value, for the charts; it tells its own listeners after each pass
+   * and never notifies the application's.
+   */
+  get historialVivo(): VistaHistorial {
+    return this._historial;
   }
 
   /** The recorded drives, newest first (the one under way among them). */
@@ -466,7 +478,16 @@ export class AppState {
   csvGrabacion(id: string): Promise<ExportacionCsv> {
     return this._grabaciones.csv(id);
   }
-  /** The screen has shown `avisoGrabacion`. */
+  /**
+   * The recording under way was closed by the connection's end (a lost link, the user's disconnection):
+   * the sentence saying it is kept with all it had, or none.
+   */
+  get avisoCierreGrabacion(): string | null {
+    const cierre = this._grabaciones.estado.cierre;
+    return cierre ? textoCierreGrabacion(cierre) : null;
+  }
+
+  /** The screen has shown `avisoGrabacion` and `avisoCierreGrabacion`. */
   descartarAvisoGrabacion(): void {
     this._grabaciones.descartarAviso();
   }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { catalogoPids } from '../obd/pids';
 import { conectarSimulador, hasta, montar, TransporteGuion } from './app_state.fixtures';
-import { peticionesDePasada, pidsDePasada } from './bucle_vivo';
+import { PASADAS_ENTRE_REINTENTOS, peticionesDePasada, pidsDePasada } from './bucle_vivo';
 
 const hex = (pids: number[]) => pids.map((p) => p.toString(16).toUpperCase().padStart(2, '0'));
 
@@ -154,5 +154,90 @@ describe('the live loop on a CAN car', () => {
     await m.reloj.avanzar(5_000);
     expect(m.app.agrupando).toBe(true);
     expect(m.app.lecturasPorSegundo).toBeGreaterThan(30);
+  });
+});
+
+describe('the live loop asks again for declared PIDs that gave no answer in the check', () => {
+  async function conectar(protocolo: string, preparar: (t: TransporteGuion) => void, ms = 10_000) {
+    const m = await montar();
+    const t = new TransporteGuion(m.reloj);
+    t.protocolo = protocolo;
+    preparar(t);
+    await hasta(m.reloj, m.app.conectar(t));
+    const desde = t.enviados.findLastIndex((e) => e.comando === 'ATRV') + 1;
+    await m.reloj.avanzar(ms);
+    return { m, t, bucle: () => t.enviados.slice(desde).map((e) => e.comando) };
+  }
+  /** Every pass starts with engine speed, alone or at the head of a group. */
+  const pasadas = (comandos: string[]) => comandos.filter((c) => c.startsWith('010C')).length;
+
+  it.each([
+    ['on CAN', 'A6'],
+    ['one PID per request', 'A3'],
+  ])('%s: engine speed lost in the check comes back after a few passes', async (_, protocolo) => {
+    const { m, bucle } = await conectar(
+      protocolo,
+      (t) => {
+        let veces = 0;
+        t.respuestas.set('010C', () => (veces++ === 0 ? 'NO DATA' : t.sim.responder('010C')));
+      },
+      10_000,
+    );
+    expect(m.app.soportados.has(0x0c)).toBe(true);
+    expect(m.app.enVivo.get(0x0c)).toBe(1700);
+    expect(m.app.datos.rpm).toBe(1700);
+    // Asked alone once, after the first passes; from then on it leads every pass.
+    const comandos = bucle();
+    const primera = comandos.findIndex((c) => c.startsWith('010C'));
+    expect(comandos[primera]).toBe('010C');
+    expect(comandos.slice(0, primera).filter((c) => c.startsWith('010D'))).toHaveLength(
+      PASADAS_ENTRE_REINTENTOS,
+    );
+    expect(pasadas(comandos.slice(primera + 1))).toBeGreaterThan(3);
+    expect(m.app.agrupando).toBe(protocolo === 'A6');
+  });
+
+  it.each([
+    ['on CAN', 'A6'],
+    ['one PID per request', 'A3'],
+  ])(
+    '%s: PIDs that never answer are asked alone in turn every few passes, and grouping holds',
+    async (_, protocolo) => {
+      const { m, bucle } = await conectar(
+        protocolo,
+        (t) => {
+          t.respuestas.set('0105', 'NO DATA');
+          t.respuestas.set('015C', 'NO DATA');
+        },
+        20_000,
+      );
+      const comandos = bucle();
+      const reintentos = comandos.filter((c) => c === '0105' || c === '015C');
+      // In ascending order after the core ones, then round again.
+      expect(reintentos.slice(0, 4)).toEqual(['0105', '015C', '0105', '015C']);
+      expect(reintentos.length).toBeGreaterThanOrEqual(Math.floor(pasadas(comandos) / 5) - 1);
+      expect(reintentos.length).toBeLessThanOrEqual(Math.floor(pasadas(comandos) / 5));
+      expect(comandos.filter((c) => c.length > 4 && (/^01(..)*05/.test(c) || /^01(..)*5C/.test(c)))).toEqual(
+        [],
+      );
+      expect(m.app.soportados.has(0x05)).toBe(false);
+      expect(m.app.agrupando).toBe(protocolo === 'A6');
+    },
+  );
+
+  it('a new check starts over from what answered in it', async () => {
+    const { m, t, bucle } = await conectar('A6', (t) => t.respuestas.set('015C', 'NO DATA'), 3_000);
+    t.respuestas.delete('015C');
+    await m.reloj.avanzar(3_000);
+    expect(m.app.soportados.has(0x5c)).toBe(true);
+    // A check in which it is silent again drops it until it answers a retry.
+    t.respuestas.set('015C', 'NO DATA');
+    await hasta(m.reloj, m.app.chequear());
+    expect(m.app.soportados.has(0x5c)).toBe(false);
+    const antes = bucle().length;
+    t.respuestas.delete('015C');
+    await m.reloj.avanzar(4_000);
+    expect(bucle().slice(antes)).toContain('015C');
+    expect(m.app.soportados.has(0x5c)).toBe(true);
   });
 });

@@ -49,6 +49,12 @@ export const PIDS_LENTOS: readonly number[] = [
 /** With grouped requests the slow values come in pass 0 and every this many passes. */
 export const PASADAS_ENTRE_LENTOS = 10;
 
+/**
+ * A PID the car declared but that gave no answer in the check (a late or lost reply) is asked again,
+ * alone, in every this many passes: one of them per such pass, in turn, the core first.
+ */
+export const PASADAS_ENTRE_REINTENTOS = 5;
+
 /** With grouped requests, the other values read per pass: two full requests. */
 const OTROS_POR_PASADA = 2 * MAX_PIDS_POR_PETICION;
 
@@ -119,7 +125,10 @@ export interface EstadoVivo {
   enVivo: ReadonlyMap<number, number>;
   /** PID → the highest value in this connection. */
   maximos: ReadonlyMap<number, number>;
-  /** The PIDs that answered in the last check; the loop polls only these. */
+  /**
+   * The PIDs the loop polls: those that answered in the last check, and the declared ones that
+   * answered a retry since.
+   */
   soportados: ReadonlySet<number>;
   /** Successful readings per second over the last full window. */
   lecturasPorSegundo: number;
@@ -132,7 +141,7 @@ export interface EstadoVivo {
   agrupando: boolean;
 }
 
-/** What takes the values of each pass (the recording of a drive). */
+/** What takes the values of each pass (the recording of a drive, the charts' history). */
 export interface DestinoPasada {
   /** The values read in the pass that ended at `ahora` (PID → value); a PID not read is not there. */
   anadirPasada(ahora: number, lecturas: ReadonlyMap<number, number>): void;
@@ -144,8 +153,8 @@ export interface EntornoBucle {
   enlace: { readonly generacion: number; readonly estado: { readonly elm: Elm327 | null } };
   registro: Pick<RegistroViaje, 'anadirPasada' | 'guardarSiToca'>;
   habla: Pick<Habla, 'fijarFrase' | 'hablar'>;
-  /** Takes the values of every pass. */
-  grabacion: DestinoPasada;
+  /** Each takes the values of every pass. */
+  destinos: readonly DestinoPasada[];
   /** A check, a purchase check or a question holds the adapter: the loop steps aside. */
   ocupado(): boolean;
 }
@@ -154,6 +163,9 @@ export class BucleVivo extends Parte<EstadoVivo> {
   private _enVivo = new Map<number, number>();
   private _maximos = new Map<number, number>();
   private _modo: ModoPeticion = 'porDecidir';
+  /** Declared catalogue PIDs that did not answer in the check, in the order they are retried. */
+  private _sinRespuesta: number[] = [];
+  private _turnoReintento = 0;
 
   constructor(
     cambios: Cambios,
@@ -181,6 +193,7 @@ export class BucleVivo extends Parte<EstadoVivo> {
     this._maximos = new Map();
     // Each car (and adapter) is asked again whether it answers grouped requests.
     this._modo = 'porDecidir';
+    this._sinRespuesta = [];
     this.cambiar({
       enVivo: this._enVivo,
       maximos: this._maximos,
@@ -192,9 +205,24 @@ export class BucleVivo extends Parte<EstadoVivo> {
     });
   }
 
-  /** What a full check read: the PIDs to poll, the values and the snapshot. */
-  tomarChequeo(valores: ReadonlyMap<number, number>, datos: LiveData): void {
+  /**
+   * What a full check read: the PIDs to poll, the values and the snapshot; `declarados`, the catalogue
+   * PIDs the car declared, tells which of the silent ones are worth asking again.
+   */
+  tomarChequeo(
+    valores: ReadonlyMap<number, number>,
+    datos: LiveData,
+    declarados: ReadonlySet<number> = new Set(),
+  ): void {
     for (const [pid, valor] of valores) this._guardar(pid, valor);
+    const nucleo = (p: number) => {
+      const i = PIDS_NUCLEO.indexOf(p);
+      return i < 0 ? PIDS_NUCLEO.length : i;
+    };
+    this._sinRespuesta = [...declarados]
+      .filter((p) => !valores.has(p) && defDePid(p) !== undefined)
+      .sort((a, b) => nucleo(a) - nucleo(b) || a - b);
+    this._turnoReintento = 0;
     this.cambiar({ soportados: new Set(valores.keys()), datos });
   }
 
@@ -228,7 +256,7 @@ export class BucleVivo extends Parte<EstadoVivo> {
   }
 
   private async _bucle(gen: number): Promise<void> {
-    const { reloj, enlace, registro, grabacion, ocupado } = this._entorno;
+    const { reloj, enlace, registro, destinos, ocupado } = this._entorno;
     const sigue = () => gen === enlace.generacion && this._e.bucleActivo && enlace.estado.elm !== null;
     let ultimaRevision = reloj.ahora();
     let finPasada = ultimaRevision;
@@ -253,11 +281,12 @@ export class BucleVivo extends Parte<EstadoVivo> {
         } else {
           await this._pasadaAgrupada(elm, k, sigue, lecturas);
         }
+        if ((k + 1) % PASADAS_ENTRE_REINTENTOS === 0) await this._reintentar(elm, sigue, lecturas);
         if (!sigue()) break;
         const T = reloj.ahora();
         this._cambios.juntos(() => {
           registro.anadirPasada(T, finPasada, this._enVivo, this._e.datos.bateria);
-          grabacion.anadirPasada(T, lecturas);
+          for (const destino of destinos) destino.anadirPasada(T, lecturas);
           const ventana = T - this._e.inicioVentana;
           if (ventana >= VENTANA_MS) {
             // Per second: a window stretches over whole passes and is often longer than one second.
@@ -348,6 +377,19 @@ export class BucleVivo extends Parte<EstadoVivo> {
         if (lectura) this._anotar(pid, lectura.valor, lecturas);
       }
     }
+  }
+
+  /**
+   * Asks one declared PID that has not answered yet, alone (in a group its silence would end grouping
+   * for the connection); one that answers is polled from the next pass on.
+   */
+  private async _reintentar(elm: Elm327, sigue: () => boolean, lecturas: Map<number, number>): Promise<void> {
+    const pendientes = this._sinRespuesta.filter((p) => !this._e.soportados.has(p));
+    if (pendientes.length === 0 || !sigue()) return;
+    const pid = pendientes[this._turnoReintento++ % pendientes.length];
+    await this._leerPid(elm, pid, sigue, lecturas);
+    // Shown with the pass's own report.
+    if (lecturas.has(pid)) this._e.soportados = new Set([...this._e.soportados, pid]);
   }
 
   /** A reading of this pass: the live value, its maximum, the count. */

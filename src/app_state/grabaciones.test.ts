@@ -96,6 +96,35 @@ describe('recording a drive', () => {
     expect(await filasCsv(m, g.id)).toHaveLength(g.filas);
   });
 
+  it.each<[string, (m: Montaje, perder: () => void) => Promise<unknown>, string | null]>([
+    [
+      'a lost link',
+      async (_m, perder) => perder(),
+      'Se terminó la conexión con el coche y he cerrado la grabación: está guardada con todo lo que tenía (20 s).',
+    ],
+    [
+      'the user disconnecting',
+      (m) => m.app.desconectar(true),
+      'Al desconectar he cerrado la grabación: está guardada (20 s).',
+    ],
+    ['its own stop', (m) => m.app.pararGrabacion(), null],
+  ])('after %s the screen is told the recording is kept, once', async (_, terminar, texto) => {
+    const m = await montar();
+    const { central, transporte, id } = adaptadorBle(m.reloj);
+    await hasta(m.reloj, m.app.conectar(transporte));
+    await m.app.empezarGrabacion();
+    await m.reloj.avanzar(20_000);
+    await terminar(m, () => central.perderEnlace(id));
+    await m.reloj.avanzar(1_000);
+    expect(m.app.grabacionEnCurso).toBeNull();
+    expect(m.app.avisoCierreGrabacion).toBe(texto);
+    m.app.descartarAvisoGrabacion();
+    expect(m.app.avisoCierreGrabacion).toBeNull();
+    // A recording already stopped by its own button tells nothing when the connection ends later.
+    await m.app.desconectar(true);
+    expect(m.app.avisoCierreGrabacion).toBeNull();
+  });
+
   it('nothing is recorded in purchase mode; switching it on stops the recording and keeps what it had', async () => {
     const m = await montar();
     await conectarSimulador(m);

@@ -12,6 +12,7 @@ import {
   Grabacion,
   ordenColumnas,
   TrozoGrabacion,
+  textoDuracion,
   valorGrabado,
 } from '../car/grabacion';
 import { profundidadJson } from '../car/lectura_json';
@@ -88,6 +89,30 @@ export function textoAvisoGrabacion(aviso: AvisoGrabacion): string {
   }
 }
 
+/** The recording under way was closed by the end of the connection, not by its own stop. */
+export interface CierreGrabacion {
+  /** How long it had run. */
+  readonly duracionMs: number;
+  /** The user disconnected (else the link was lost, or another connection took over). */
+  readonly porUsuario: boolean;
+}
+
+/** The sentence telling the user the recording is kept, in the current language. */
+export function textoCierreGrabacion(cierre: CierreGrabacion): string {
+  const t = textoDuracion(cierre.duracionMs);
+  return cierre.porUsuario
+    ? L(
+        `Al desconectar he cerrado la grabación: está guardada (${t}).`,
+        `En me déconnectant, j'ai fermé l'enregistrement : il est gardé (${t}).`,
+        `Beim Trennen habe ich die Aufzeichnung beendet: Sie ist gespeichert (${t}).`,
+      )
+    : L(
+        `Se terminó la conexión con el coche y he cerrado la grabación: está guardada con todo lo que tenía (${t}).`,
+        `La connexion avec la voiture s'est terminée, j'ai fermé l'enregistrement : il est gardé avec tout ce qu'il avait (${t}).`,
+        `Die Verbindung zum Auto ist beendet, ich habe die Aufzeichnung abgeschlossen: Sie ist mit allem Bisherigen gespeichert (${t}).`,
+      );
+}
+
 /** A recording as CSV, ready to be shared or downloaded. */
 export interface ExportacionCsv {
   /** A file name for it. */
@@ -104,6 +129,8 @@ export interface EstadoGrabaciones {
   enCurso: Grabacion | null;
   /** Told once to the user; the screen clears it. */
   aviso: AvisoGrabacion | null;
+  /** The last recording was closed by the end of its connection; told once, cleared with the notice. */
+  cierre: CierreGrabacion | null;
 }
 
 /** What the recorder reads of the rest of the state. */
@@ -148,7 +175,7 @@ export class Grabaciones extends Parte<EstadoGrabaciones> {
     // A recording still open was cut by the app's end: it ends with its last piece written.
     const abiertas = lista.filter((g) => g.abierta);
     for (const g of abiertas) g.abierta = false;
-    super(cambios, { lista, enCurso: null, aviso: null });
+    super(cambios, { lista, enCurso: null, aviso: null, cierre: null });
     if (abiertas.length > 0) void _almacen.guardarGrabaciones(lista);
   }
 
@@ -178,17 +205,26 @@ export class Grabaciones extends Parte<EstadoGrabaciones> {
     this._ultimoVolcado = ahora;
     const lista = [g, ...this._e.lista];
     const descartadas = this._sobrantes(lista, g);
-    this.cambiar({ lista: lista.filter((x) => !descartadas.includes(x)), enCurso: g });
+    this.cambiar({ lista: lista.filter((x) => !descartadas.includes(x)), enCurso: g, cierre: null });
     await this._guardarLista();
     await this._descartar(descartadas);
   }
 
-  /** Stops the recording under way, writing all it holds. */
-  async parar(): Promise<void> {
+  /**
+   * Stops the recording under way, writing all it holds. `porConexion` tells that the connection's end
+   * stopped it, which the screen then tells the user.
+   */
+  async parar(porConexion?: { porUsuario: boolean }): Promise<void> {
     const pendiente = this._enCurso;
     if (!pendiente) return;
     this._enCurso = null;
-    this.cambiar({ enCurso: null });
+    const cierre = porConexion
+      ? {
+          duracionMs: Math.max(0, this._reloj.ahora() - pendiente.g.inicio),
+          porUsuario: porConexion.porUsuario,
+        }
+      : null;
+    this.cambiar({ enCurso: null, cierre });
     pendiente.g.abierta = false;
     await this._volcar();
     // Closed even when its last rows wait for a retry: they join it when written.
@@ -257,9 +293,9 @@ export class Grabaciones extends Parte<EstadoGrabaciones> {
     }
   }
 
-  /** The screen has shown the notice. */
+  /** The screen has shown the notices. */
   descartarAviso(): void {
-    if (this._e.aviso) this.cambiar({ aviso: null });
+    if (this._e.aviso || this._e.cierre) this.cambiar({ aviso: null, cierre: null });
   }
 
   /** Resolves once every write started so far has been tried. */

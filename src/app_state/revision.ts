@@ -170,7 +170,7 @@ export class Revision extends Parte<EstadoRevision> {
       const valores = new Map(chequeo.lecturas.map((l) => [l.def.pid, l.valor] as const));
       const { vehiculo } = registros.estado;
       this._cambios.juntos(() => {
-        vivo.tomarChequeo(valores, chequeo.datos);
+        vivo.tomarChequeo(valores, chequeo.datos, chequeo.declarados);
         this.cambiar({
           ultimoChequeo: chequeo,
           codigos: codigosDeChequeo(chequeo),

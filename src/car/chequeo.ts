@@ -156,6 +156,8 @@ export class ChequeoCompleto {
     readonly bateria: number | null,
     readonly hallazgos: readonly Hallazgo[],
     readonly congelados: DatosCongelados | null,
+    /** The catalogue PIDs the car declared as supported, whether they answered or not. */
+    readonly declarados: ReadonlySet<number> = new Set(),
   ) {}
 
   /** The value of the first reading of `pid`, or null. */
@@ -226,6 +228,7 @@ export class ChequeoCompleto {
       this.bateria,
       hallazgos,
       congelados,
+      this.declarados,
     );
   }
 }
@@ -363,6 +366,7 @@ export async function chequeoCompleto(elm: Elm327, progreso: Progreso): Promise<
     bateria,
     [],
     null,
+    new Set(filas.map((d) => d.pid)),
   );
   progreso(1.0, L('Listo', 'Terminé', 'Fertig'));
   return chequeo.conHallazgos(analizar(chequeo), congelados);

@@ -1,7 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fijarIdioma, Idioma } from '../i18n';
 import { RelojFalso } from '../platform/reloj';
-import { AcumuladorConduccion, type CamposResumen, consejosLocales, ResumenConduccion } from './conduccion';
+import {
+  AcumuladorConduccion,
+  type CamposResumen,
+  consejosLocales,
+  marcasConduccion,
+  ResumenConduccion,
+} from './conduccion';
 
 const T0 = new Date(2025, 2, 5, 9, 0, 0).getTime();
 
@@ -209,6 +215,22 @@ describe('consejosLocales', () => {
     ]);
     fijarIdioma(Idioma.fr);
     expect(consejosLocales(resumen())[0]).toMatch(/^Très belle conduite !/);
+  });
+});
+
+describe('marcasConduccion', () => {
+  const nada = { acelerones: false, frenazos: false, frioAlto: false, ralenti: false };
+  it.each<[string, Partial<CamposResumen>, Partial<typeof nada>]>([
+    ['nothing stands out', {}, {}],
+    ['4 hard accelerations and 3 hard brakings: only the first', { a: 4, fr: 3 }, { acelerones: true }],
+    ['4 hard brakings', { fr: 4 }, { frenazos: true }],
+    ['20 s of cold revving is not flagged', { af: 20 }, {}],
+    ['21 s is', { af: 21 }, { frioAlto: true }],
+    ['3.5 idling minutes in 10 (0.35 > 0.3)', { min: 10, ral: 3.5 }, { ralenti: true }],
+    ['exactly 30 % idling', { min: 10, ral: 3 }, {}],
+    ['a drive of 0 minutes never flags idling', { min: 0, ral: 5 }, {}],
+  ])('%s', (_n, c, marcadas) => {
+    expect(marcasConduccion(resumen(c))).toEqual({ ...nada, ...marcadas });
   });
 });
 

@@ -13,6 +13,12 @@ const _ACELERON_MS2 = 3;
 const _FRENAZO_MS2 = -3.5;
 /** A longer gap between samples is a pause or a clock jump and is not counted. */
 const _HUECO_MAX_S = 5;
+/** Revving a cold engine for longer than this (seconds) wears it: the car says so. */
+const _FRIO_ALTO_MAX_S = 20;
+/** More than this share of the drive spent idling costs a point and a tip. */
+const _RALENTI_MAX = 0.3;
+/** From this many hard accelerations (or brakings) in one drive the copilot points them out. */
+const _BRUSCOS_MARCADOS = 4;
 
 const _QUE: Texto3 = ['Resumen de conducción', 'Résumé de conduite', 'Fahrtzusammenfassung'];
 
@@ -200,7 +206,7 @@ export class ResumenConduccion {
   }
 
   private get _muchoRalenti(): boolean {
-    return this.min > 0 && this.ral / this.min > 0.3;
+    return this.min > 0 && this.ral / this.min > _RALENTI_MAX;
   }
 
   /** Smoothness score, an integer 0 to 10. */
@@ -316,12 +322,30 @@ const _CONSEJO_BIEN: Texto3 = [
 export function consejosLocales(resumen: ResumenConduccion): string[] {
   const consejos: string[] = [];
   const porHora = resumen.min > 0 ? 60 / resumen.min : 1;
-  if (resumen.af > 20) consejos.push(L(..._CONSEJO_FRIO));
+  if (resumen.af > _FRIO_ALTO_MAX_S) consejos.push(L(..._CONSEJO_FRIO));
   if ((resumen.a + resumen.fr) * porHora > 6) consejos.push(L(..._CONSEJO_BRUSCO));
-  if (resumen.min > 0 && resumen.ral / resumen.min > 0.3 && resumen.ral > 3) {
+  if (resumen.min > 0 && resumen.ral / resumen.min > _RALENTI_MAX && resumen.ral > 3) {
     consejos.push(L(..._CONSEJO_RALENTI).replace('{n}', String(redondear(resumen.ral))));
   }
   if ((resumen.rpm ?? 0) > 2800) consejos.push(L(..._CONSEJO_VUELTAS));
   if (consejos.length === 0) consejos.push(L(..._CONSEJO_BIEN));
   return consejos;
+}
+
+/** The figures of a drive worth pointing out to the driver. */
+export interface MarcasConduccion {
+  acelerones: boolean;
+  frenazos: boolean;
+  frioAlto: boolean;
+  ralenti: boolean;
+}
+
+/** Which figures of the drive stand out, by the same limits the grade and the tips use. */
+export function marcasConduccion(resumen: ResumenConduccion): MarcasConduccion {
+  return {
+    acelerones: resumen.a >= _BRUSCOS_MARCADOS,
+    frenazos: resumen.fr >= _BRUSCOS_MARCADOS,
+    frioAlto: resumen.af > _FRIO_ALTO_MAX_S,
+    ralenti: resumen.min > 0 && resumen.ral / resumen.min > _RALENTI_MAX,
+  };
 }

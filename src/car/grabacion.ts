@@ -42,6 +42,15 @@ export function fechaHoraTexto(ms: number): string {
   return `${_dos(f.getDate())}/${_dos(f.getMonth() + 1)}/${f.getFullYear()} ${_dos(f.getHours())}:${_dos(f.getMinutes())}`;
 }
 
+/** A length of time as it is said: "12 min 34 s", "1 h 5 s", "0 s". */
+export function textoDuracion(ms: number): string {
+  const s = Math.max(0, Math.floor(ms / 1000));
+  const h = Math.floor(s / 3600);
+  const m = Math.floor((s % 3600) / 60);
+  const partes = [h > 0 ? `${h} h` : '', m > 0 ? `${m} min` : '', s % 60 > 0 ? `${s % 60} s` : ''];
+  return partes.filter((p) => p !== '').join(' ') || '0 s';
+}
+
 /** A value as a recording keeps it. */
 export function valorGrabado(x: number): number {
   const f = 10 ** _DECIMALES;

@@ -6,6 +6,7 @@ import { cicloVidaNativo, cicloVidaWeb, type ServicioCicloVida } from './ciclo_v
 // Services of the screens: speech recognition, sharing, clipboard, web links, photos.
 import { compartirNativo, compartirWeb, type ServicioCompartir } from './compartir';
 import { enlacesNativos, enlacesWeb, type ServicioEnlaces } from './enlaces';
+import { exportarNativo, exportarWeb, type ServicioExportar } from './exportar';
 import { fotogramasNavegador, type ServicioFotogramas } from './fotogramas';
 import { fotosNativas, fotosWeb, type ServicioFotos } from './fotos';
 import { type GrabadoraAudio, GrabadoraWeb } from './grabadora';
@@ -56,6 +57,8 @@ export interface Plataforma {
   /** Shows a file of the app's documents (the downloaded manual) in the system's viewer. */
   visor: ServicioVisor;
   fotos: ServicioFotos;
+  /** A file for the user: the share sheet in the shell, a download in a browser. */
+  exportar: ServicioExportar;
 }
 
 /** The real adapters: Capacitor plugins in the native shell, browser APIs on the web. */
@@ -88,6 +91,7 @@ export function crearPlataforma(): Plataforma {
     enlaces: nativa ? enlacesNativos() : enlacesWeb(),
     visor: nativa ? visorNativo() : visorWeb(archivos),
     fotos: nativa ? fotosNativas() : fotosWeb(),
+    exportar: nativa ? exportarNativo() : exportarWeb({ documento: document, urls: URL, reloj: relojReal }),
   };
   if (plataforma.enPruebas) exponerEnPruebas(plataforma);
   return plataforma;

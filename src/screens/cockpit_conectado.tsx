@@ -31,6 +31,7 @@ import {
 } from './cockpit';
 import { CodigosPanel } from './codigos_panel';
 import { useServicios } from './contexto';
+import { BotonGrafica } from './graficas_vivo';
 import { PreguntarBoton } from './preguntar';
 import { Reloj } from './reloj';
 import { AvisosConexion, TarjetaCongelados, TarjetaItv } from './tarjetas_cockpit';
@@ -170,29 +171,38 @@ function TodosLosSensores({ app }: { app: AppState }) {
           )}
           {filas.map((f) => {
             const val = f.valoracion;
+            const etiqueta = (
+              <IonLabel>
+                <h3>{f.nombre}</h3>
+                {val && (
+                  <p>
+                    <span className="vm-oculto">{textoNivel(val.nivel)}: </span>
+                    {val.etiqueta}
+                  </p>
+                )}
+              </IonLabel>
+            );
+            // Two controls in a row (its assessment, its chart): the item itself is no button.
             return (
-              <IonItem
-                key={f.pid}
-                className="vm-denso"
-                button={val !== undefined}
-                detail={false}
-                onClick={val ? () => void avisar({ message: val.texto, duration: 5000 }) : undefined}
-              >
+              <IonItem key={f.pid} className="vm-denso">
                 <span
                   slot="start"
                   className="vm-punto"
                   style={val ? { background: COLOR_NIVEL[val.nivel] } : undefined}
                 />
-                <IonLabel>
-                  <h3>{f.nombre}</h3>
-                  {val && (
-                    <p>
-                      <span className="vm-oculto">{textoNivel(val.nivel)}: </span>
-                      {val.etiqueta}
-                    </p>
-                  )}
-                </IonLabel>
+                {val ? (
+                  <button
+                    type="button"
+                    className="vm-fila-boton"
+                    onClick={() => void avisar({ message: val.texto, duration: 5000 })}
+                  >
+                    {etiqueta}
+                  </button>
+                ) : (
+                  etiqueta
+                )}
                 <strong slot="end">{f.texto}</strong>
+                <BotonGrafica pid={f.pid} />
               </IonItem>
             );
           })}

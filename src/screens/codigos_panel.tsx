@@ -48,6 +48,7 @@ import {
   tonoGravedad,
 } from './codigos_vista';
 import { useApp, useServicios } from './contexto';
+import { nombrarAsa } from './hojas';
 
 const ICONO_GRAVEDAD = { grave: alertCircle, media: warning, leve: alertCircleOutline } as const;
 
@@ -68,12 +69,6 @@ function estadoCodigos(app: AppState): EstadoCodigos {
     conectado: app.conexion === 'conectado',
     iaActiva: app.ia !== undefined,
   };
-}
-
-/** The sheet's drag handle is a button with an English name of its own: name it in the user's language. */
-function nombrarAsa(modal: EventTarget | null): void {
-  const asa = (modal as HTMLElement | null)?.shadowRoot?.querySelector('.modal-handle');
-  asa?.setAttribute('aria-label', TEXTOS_DETALLE.asa());
 }
 
 /** A long dialog text scrolls: it must take the keyboard's focus to be scrolled without a finger. */
@@ -257,7 +252,7 @@ export function CodigosPanel() {
       new Promise<string | undefined>((resolver) => {
         void alerta({
           ...opciones,
-          cssClass: 'vm-dialogo-texto',
+          cssClass: ['vm-dialogo', 'vm-dialogo-texto'],
           onDidPresent: (e) => hacerDesplazable(e.target),
           onDidDismiss: (e) => resolver(e.detail.role),
         });

@@ -277,7 +277,6 @@ export const TEXTOS_DETALLE = {
     ),
   volver: () => L('Volver a buscar', 'Chercher à nouveau', 'Erneut suchen'),
   cerrar: () => L('Cerrar', 'Fermer', 'Schließen'),
-  asa: () => L('Cambiar el tamaño de la hoja', 'Changer la taille du panneau', 'Größe des Fensters ändern'),
 };
 
 // ---------------------------------------------------------------------------------------------------

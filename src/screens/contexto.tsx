@@ -15,8 +15,8 @@ export function useApp(): AppState {
 
 /**
  * The device services a screen uses directly: listening, sharing, copying, opening links and files,
- * photos, the engine recording, and the cockpit's exhaust channel, orientation and frame ticker.
- * Adapters and the store stay behind the state.
+ * photos, the engine recording, the cockpit's exhaust channel, orientation and frame ticker, and
+ * exported files. Adapters and the store stay behind the state.
  */
 export type ServiciosPantalla = Pick<
   Plataforma,
@@ -32,6 +32,7 @@ export type ServiciosPantalla = Pick<
   | 'fotogramas'
   | 'cicloVida'
   | 'reloj'
+  | 'exportar'
 >;
 
 export const ServiciosContexto = createContext<ServiciosPantalla | null>(null);

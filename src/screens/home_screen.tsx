@@ -15,6 +15,8 @@ import type { AppState } from '../app_state/app_state';
 import { L } from '../i18n';
 import { useAbrirAjustes } from './abrir_ajustes';
 import { animoDelCoche } from './animo';
+import { PilaPaginas } from './asistente/navegacion';
+import { useAbrirHerramienta } from './asistente/paginas';
 import { CaraCoche } from './cara_coche';
 import {
   detalleConectado,
@@ -27,8 +29,11 @@ import {
 import { useApp } from './contexto';
 import { Cargando, diferido } from './diferido';
 import { useElegirEscenario } from './elegir_escenario';
+import { HojaGraficas } from './graficas_vivo';
+import { nombrarAsa } from './hojas';
 import { Pantalla } from './pantalla';
 import { usePedirKm } from './pedir_km';
+import { TarjetaGrabaciones } from './tarjeta_grabaciones';
 import { TarjetaUltimoViaje } from './ultimo_viaje';
 
 const COLOR_CONECTADO = '#4CD18A';
@@ -261,18 +266,21 @@ function Conexion({ app }: { app: AppState }) {
 /** The live scan list, while the user's own search is open (the phone; a browser has its own chooser). */
 function HojaAdaptadores({ app }: { app: AppState }) {
   const cercanos = app.adaptadoresCercanos;
+  const titulo = L('Adaptadores cercanos', 'Adaptateurs à proximité', 'Adapter in der Nähe');
   return (
     <IonModal
       isOpen={cercanos !== null}
       initialBreakpoint={0.6}
       breakpoints={[0, 0.6, 1]}
+      aria-label={titulo}
+      onDidPresent={(e) => nombrarAsa(e.target)}
       // A choice has closed the search already; a swipe or a tap outside closes it here.
       onDidDismiss={() => {
         if (app.adaptadoresCercanos !== null) void app.cerrarBusqueda();
       }}
     >
       <div className="ion-padding vm-hoja">
-        <h2>{L('Adaptadores cercanos', 'Adaptateurs à proximité', 'Adapter in der Nähe')}</h2>
+        <h2>{titulo}</h2>
         <p className="vm-secundario">
           {L(
             'Enchufa el adaptador en el coche y pon el contacto.',
@@ -307,9 +315,21 @@ function HojaAdaptadores({ app }: { app: AppState }) {
   );
 }
 
-/** The car's dashboard on the phone: its face and sentence, the connection, and while connected its figures. */
+/**
+ * The car's dashboard on the phone: its face and sentence, the connection, and while connected its
+ * figures. The last drive's card opens the copilot as a page over the shell, as the assistant does.
+ */
 export function HomeScreen() {
+  return (
+    <PilaPaginas>
+      <Tablero />
+    </PilaPaginas>
+  );
+}
+
+function Tablero() {
   const app = useApp();
+  const abrir = useAbrirHerramienta();
   const conectado = app.conexion === 'conectado';
   return (
     <Pantalla id="pantalla-cockpit">
@@ -318,15 +338,20 @@ export function HomeScreen() {
         <Bocadillo app={app} />
         <TarjetaMantenimiento app={app} />
         <Conexion app={app} />
-        {!conectado && <TarjetaUltimoViaje />}
-        {app.error && (
-          <p id="error" className="vm-error">
-            {app.error}
-          </p>
-        )}
+        {!conectado && <TarjetaUltimoViaje alTocar={() => abrir('copiloto')} />}
+        {/* Always there, so that a new error is announced when it appears. */}
+        <div className="vm-zona-error" aria-live="polite">
+          {app.error && (
+            <p id="error" className="vm-error">
+              {app.error}
+            </p>
+          )}
+        </div>
         {conectado && <BloquesConectado app={app} />}
+        <TarjetaGrabaciones />
       </div>
       <HojaAdaptadores app={app} />
+      <HojaGraficas />
     </Pantalla>
   );
 }

@@ -219,7 +219,7 @@ export function Seccion({ titulo, ayuda, id }: { titulo: string; ayuda?: string;
             void dialogo({
               header: titulo,
               message: ayuda,
-              cssClass: 'vm-dialogo',
+              cssClass: ['vm-dialogo', 'vm-dialogo-ayuda'],
               buttons: [{ text: tc('entendido'), role: 'cancel' }],
             })
           }

@@ -5,18 +5,22 @@
 import { IonCard, IonIcon } from '@ionic/react';
 import { type ComponentType, useCallback } from 'react';
 import { L, type Texto3 } from '../../i18n';
-import { PAGINA_COMPRA } from './compra';
-import { type Herramienta, herramienta, type IdHerramienta } from './herramientas';
+import { diferido } from '../diferido';
+import { type Herramienta, herramienta, type IdHerramienta, TITULO_PAGINA } from './herramientas';
 import { type PaginaAsistente, useNavegacion } from './navegacion';
 
-/** A tool's screen: the text of its title bar and the component drawn below it. */
-export interface DescripcionPagina {
-  titulo: Texto3;
-  Pantalla: ComponentType;
-}
-
-const PANTALLAS: Partial<Record<IdHerramienta, DescripcionPagina>> = {
-  compra: PAGINA_COMPRA,
+/**
+ * Each tool's screen, whose code (and its form controls) arrives when the tool is first opened; the
+ * title bar is drawn meanwhile, over the progress state.
+ */
+const PANTALLAS: Partial<Record<IdHerramienta, ComponentType>> = {
+  compra: diferido(() => import('./compra').then((m) => m.PAGINA_COMPRA.Pantalla)),
+  cuadro: diferido(() => import('./cuadro').then((m) => m.PAGINA_CUADRO.Pantalla)),
+  sintomas: diferido(() => import('./sintomas').then((m) => m.PAGINA_SINTOMAS.Pantalla)),
+  guia: diferido(() => import('./guia').then((m) => m.PAGINA_GUIA.Pantalla)),
+  prediccion: diferido(() => import('./prediccion').then((m) => m.PAGINA_PREDICCION.Pantalla)),
+  presupuesto: diferido(() => import('./presupuesto').then((m) => m.PAGINA_PRESUPUESTO.Pantalla)),
+  copiloto: diferido(() => import('./copiloto').then((m) => m.PAGINA_COPILOTO.Pantalla)),
 };
 
 const PENDIENTE: Texto3 = [
@@ -37,8 +41,8 @@ function PaginaPendiente({ h }: { h: Herramienta }) {
 
 /** The page of a tool. */
 export function paginaDe(id: IdHerramienta): PaginaAsistente {
-  const d = PANTALLAS[id];
-  if (d) return { clave: id, titulo: () => L(...d.titulo), contenido: () => <d.Pantalla /> };
+  const Pantalla = PANTALLAS[id];
+  if (Pantalla) return { clave: id, titulo: () => L(...TITULO_PAGINA[id]), contenido: () => <Pantalla /> };
   const h = herramienta(id);
   return { clave: id, titulo: () => L(...h.titulo), contenido: () => <PaginaPendiente h={h} /> };
 }

@@ -1,0 +1,70 @@
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import { HistorialVivo, MAX_PUNTOS_SERIE, VENTANA_HISTORIAL_MS } from '../src/app_state/historial_vivo';
+import { catalogoPids } from '../src/obd/pids';
+import { cifrasDe, datosGrafica } from '../src/screens/graficas';
+
+/** A full garbage collection, so the memory measured is what is held, not what awaits collection. */
+function recoger(): void {
+  setFlagsFromString('--expose-gc');
+  (runInNewContext('gc') as () => void)();
+}
+
+/** Median time of `veces` runs of `f`, in milliseconds. */
+function mediana(f: () => unknown, veces = 31): number {
+  const t: number[] = [];
+  for (let i = 0; i < veces; i++) {
+    const inicio = performance.now();
+    f();
+    t.push(performance.now() - inicio);
+  }
+  return t.sort((a, b) => a - b)[veces >> 1];
+}
+
+/**
+ * The live charts' own work, on an hour of the fastest loop (every catalogue PID in every pass, ten
+ * passes a second): what one pass adds to the loop, what one frame of four charts over the whole
+ * window costs, and the memory the history holds however long the drive.
+ */
+export async function run(): Promise<void> {
+  const pids = catalogoPids.map((d) => d.pid);
+  const PASADA_MS = 100;
+  const pasadas = (60 * 60 * 1000) / PASADA_MS;
+  recoger();
+  const antes = process.memoryUsage().arrayBuffers;
+  const h = new HistorialVivo();
+  const lecturas = new Map(pids.map((p) => [p, 0]));
+  const inicio = performance.now();
+  for (let k = 0; k < pasadas; k++) {
+    for (const p of pids) lecturas.set(p, 800 + ((k * 7 + p) % 1800));
+    h.anadirPasada(k * PASADA_MS, lecturas);
+  }
+  const porPasadaMs = (performance.now() - inicio) / pasadas;
+  recoger();
+  const memoria = process.memoryUsage().arrayBuffers - antes;
+  const cota = pids.length * MAX_PUNTOS_SERIE * 16;
+
+  const fin = (pasadas - 1) * PASADA_MS;
+  const cuatro = pids.slice(0, 4);
+  const cuadro = mediana(() => {
+    for (const p of cuatro) {
+      const tramo = h.tramo(p, fin - VENTANA_HISTORIAL_MS, fin);
+      cifrasDe(tramo.v);
+      datosGrafica(tramo, fin);
+    }
+  });
+  const puntos = h.tramo(cuatro[0], fin - VENTANA_HISTORIAL_MS, fin).t.length;
+
+  const LIMITE_PASADA_MS = 0.1;
+  const LIMITE_CUADRO_MS = 2;
+  console.log(`live charts: ${pids.length} values per pass, a pass every ${PASADA_MS} ms, one hour`);
+  console.log(
+    `  one pass into the history     ${(porPasadaMs * 1000).toFixed(1).padStart(8)} µs  (< ${LIMITE_PASADA_MS * 1000} µs: ${porPasadaMs < LIMITE_PASADA_MS ? 'yes' : 'NO'})`,
+  );
+  console.log(
+    `  one frame, 4 charts × ${puntos} points ${cuadro.toFixed(3).padStart(8)} ms  (< ${LIMITE_CUADRO_MS} ms of a 16.7 ms frame: ${cuadro < LIMITE_CUADRO_MS ? 'yes' : 'NO'})`,
+  );
+  console.log(
+    `  history after an hour         ${(memoria / 1024 / 1024).toFixed(2).padStart(8)} MB  (bound ${(cota / 1024 / 1024).toFixed(2)} MB: ${memoria <= cota * 1.05 ? 'yes' : 'NO'})`,
+  );
+}

@@ -10,7 +10,7 @@ import type { Vehiculo } from '../../car/vehicle';
 import { configuracion, WEB_COMPRAS_POR_DEFECTO } from '../../config';
 import { L, type Texto3 } from '../../i18n';
 import { type ColorNivel, colorNivel } from './comun_vista';
-import { entero, objetos, texto, textoDeElemento, textos } from './lectura_respuesta';
+import { entero, objetos, texto, textoOpcional, textos } from './lectura_respuesta';
 
 export const TEXTOS_GUIA = {
   titulo: ['Arréglalo tú', 'Répare toi-même', 'Selbst reparieren'],
@@ -158,14 +158,14 @@ export function leerGuia(r: Respuesta): Guia {
     seguridad: textos(m, 'seguridad'),
     herramientas: textos(m, 'herramientas'),
     piezas: objetos(m, 'piezas', (p) => ({
-      nombre: textoDeElemento(p, 'nombre'),
-      comoPedirla: textoDeElemento(p, 'como_pedirla'),
-      precio: textoDeElemento(p, 'precio_aproximado'),
+      nombre: textoOpcional(p, 'nombre'),
+      comoPedirla: textoOpcional(p, 'como_pedirla'),
+      precio: textoOpcional(p, 'precio_aproximado'),
     })).filter((p) => p.nombre !== ''),
     pasos: objetos(m, 'pasos', (p) => ({
-      titulo: textoDeElemento(p, 'titulo'),
-      detalle: textoDeElemento(p, 'detalle'),
-      consejo: textoDeElemento(p, 'consejo'),
+      titulo: textoOpcional(p, 'titulo'),
+      detalle: textoOpcional(p, 'detalle'),
+      consejo: textoOpcional(p, 'consejo'),
     })).filter((p) => p.titulo !== '' || p.detalle !== ''),
     cuandoParar: texto(m, 'cuando_parar'),
   };

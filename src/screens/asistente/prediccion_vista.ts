@@ -7,7 +7,7 @@ import { textoDeFallo } from '../../app_state/habla';
 import type { Asistente, Respuesta } from '../../car/asistente';
 import { L, type Texto3 } from '../../i18n';
 import { COLORES, colorNivel } from './comun_vista';
-import { booleano, objetos, texto, textoDeElemento } from './lectura_respuesta';
+import { booleano, objetos, texto, textoOpcional } from './lectura_respuesta';
 
 export const TEXTOS_PREDICCION = {
   titulo: ['Predicción de averías', 'Prédiction des pannes', 'Pannen-Vorhersage'],
@@ -117,13 +117,13 @@ export function leerPrediccion(r: Respuesta): Prediccion {
     datosSuficientes: booleano(m, 'datos_suficientes'),
     resumen: texto(m, 'resumen'),
     predicciones: objetos(m, 'predicciones', (p) => ({
-      componente: textoDeElemento(p, 'componente'),
-      riesgo: _riesgo(textoDeElemento(p, 'riesgo')),
-      cuando: textoDeElemento(p, 'cuando'),
-      porQue: textoDeElemento(p, 'por_que'),
-      costeAhora: textoDeElemento(p, 'coste_ahora'),
-      costeSiEsperas: textoDeElemento(p, 'coste_si_esperas'),
-      recomendacion: textoDeElemento(p, 'recomendacion'),
+      componente: textoOpcional(p, 'componente'),
+      riesgo: _riesgo(textoOpcional(p, 'riesgo')),
+      cuando: textoOpcional(p, 'cuando'),
+      porQue: textoOpcional(p, 'por_que'),
+      costeAhora: textoOpcional(p, 'coste_ahora'),
+      costeSiEsperas: textoOpcional(p, 'coste_si_esperas'),
+      recomendacion: textoOpcional(p, 'recomendacion'),
     })).filter((p) => p.componente !== ''),
   };
 }

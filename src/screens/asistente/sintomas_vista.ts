@@ -8,12 +8,14 @@ import type { Asistente, Respuesta } from '../../car/asistente';
 import { mensajeNoValida } from '../../car/claude_client';
 import { L, type Texto3 } from '../../i18n';
 import {
-  esListaDeObjetos,
-  esListaOpcional,
-  esNumeroEntero,
-  esTexto,
-  esTextoOpcional,
-} from './forma_respuesta';
+  entero,
+  objetos,
+  siEsValida,
+  texto,
+  textoLleno,
+  textoOpcional,
+  textosOpcionales,
+} from './lectura_respuesta';
 
 export const TEXTOS_SINTOMAS = {
   titulo: ['Cuéntame qué notas', 'Dis-moi ce que tu ressens', 'Was merkst du?'],
@@ -216,17 +218,14 @@ export interface DiagnosticoSintomas {
   pruebaEnVivo: string;
 }
 
-function _causa(c: Respuesta): CausaSintomas | null {
-  const m = c.mapa;
-  if (!esTexto(m.causa) || !esNumeroEntero(m.probabilidad)) return null;
-  if (![m.por_que, m.como_comprobar, m.coste_aproximado, m.urgencia].every(esTextoOpcional)) return null;
+function _causa(c: Readonly<Record<string, unknown>>): CausaSintomas {
   return {
-    causa: c.s('causa'),
-    probabilidad: c.n('probabilidad'),
-    porQue: c.s('por_que'),
-    comoComprobar: c.s('como_comprobar'),
-    coste: c.s('coste_aproximado'),
-    urgencia: c.s('urgencia'),
+    causa: textoLleno(c, 'causa'),
+    probabilidad: entero(c, 'probabilidad'),
+    porQue: textoOpcional(c, 'por_que'),
+    comoComprobar: textoOpcional(c, 'como_comprobar'),
+    coste: textoOpcional(c, 'coste_aproximado'),
+    urgencia: textoOpcional(c, 'urgencia'),
   };
 }
 
@@ -237,19 +236,14 @@ function _causa(c: Respuesta): CausaSintomas | null {
  */
 export function leerRespuestaSintomas(r: Respuesta): DiagnosticoSintomas | null {
   const m = r.mapa;
-  if (!esTexto(m.resumen) || typeof m.puede_conducir !== 'string' || !esListaDeObjetos(m.causas)) return null;
-  if (!esTextoOpcional(m.por_que_puede_conducir) || !esTextoOpcional(m.prueba_en_vivo)) return null;
-  if (!esListaOpcional(m.preguntas_para_afinar, (p) => typeof p === 'string')) return null;
-  const causas = r.lista('causas').map(_causa);
-  if (causas.some((c) => c === null)) return null;
-  return {
-    resumen: r.s('resumen'),
-    puedeConducir: r.s('puede_conducir'),
-    porQuePuedeConducir: r.s('por_que_puede_conducir'),
-    causas: causas as CausaSintomas[],
-    preguntas: r.textos('preguntas_para_afinar').map((t) => t.trim()),
-    pruebaEnVivo: r.s('prueba_en_vivo'),
-  };
+  return siEsValida(() => ({
+    resumen: textoLleno(m, 'resumen'),
+    puedeConducir: texto(m, 'puede_conducir'),
+    porQuePuedeConducir: textoOpcional(m, 'por_que_puede_conducir'),
+    causas: objetos(m, 'causas', _causa),
+    preguntas: textosOpcionales(m, 'preguntas_para_afinar'),
+    pruebaEnVivo: textoOpcional(m, 'prueba_en_vivo'),
+  }));
 }
 
 /** The level word of "puede_conducir" for its colour: any other word means no, as the title says. */

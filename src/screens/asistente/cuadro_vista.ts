@@ -7,6 +7,7 @@ import { textoDeFallo } from '../../app_state/habla';
 import type { Asistente, Respuesta } from '../../car/asistente';
 import { mensajeNoValida } from '../../car/claude_client';
 import { L, type Texto3 } from '../../i18n';
+import { EstadoPantalla } from '../estado_pantalla';
 import { COLORES } from './comun_vista';
 import { booleano, objetos, siEsValida, textoLleno, textoOpcional } from './lectura_respuesta';
 
@@ -169,27 +170,11 @@ export interface EstadoCuadro {
   pensando: boolean;
 }
 
-export class LecturaCuadro {
-  private _e: EstadoCuadro = { foto: null, respuesta: null, error: null, pensando: false };
-  private readonly _oyentes = new Set<() => void>();
+export class LecturaCuadro extends EstadoPantalla<EstadoCuadro> {
   private _mostrada = true;
 
-  constructor(private readonly _app: AppCuadro) {}
-
-  get estado(): Readonly<EstadoCuadro> {
-    return this._e;
-  }
-
-  suscribir = (oyente: () => void): (() => void) => {
-    this._oyentes.add(oyente);
-    return () => {
-      this._oyentes.delete(oyente);
-    };
-  };
-
-  private _cambiar(cambio: Partial<EstadoCuadro>): void {
-    this._e = { ...this._e, ...cambio };
-    for (const o of [...this._oyentes]) o();
+  constructor(private readonly _app: AppCuadro) {
+    super({ foto: null, respuesta: null, error: null, pensando: false });
   }
 
   /** The page is shown or has gone (a photo that comes after it has gone is not sent). */

@@ -9,6 +9,7 @@ import { describirCodigo } from '../../car/codigos';
 import type { Vehiculo } from '../../car/vehicle';
 import { configuracion, WEB_COMPRAS_POR_DEFECTO } from '../../config';
 import { L, type Texto3 } from '../../i18n';
+import { EstadoPantalla } from '../estado_pantalla';
 import { type ColorNivel, colorNivel } from './comun_vista';
 import { entero, objetos, texto, textoOpcional, textos } from './lectura_respuesta';
 
@@ -252,32 +253,12 @@ export interface AppGuia {
   contextoCoche(conVivo?: boolean): string;
 }
 
-export class SesionGuia {
-  private _e: EstadoGuia;
-  private readonly _oyentes = new Set<() => void>();
-
+export class SesionGuia extends EstadoPantalla<EstadoGuia> {
   constructor(
     private readonly _app: AppGuia,
     problema = '',
   ) {
-    this._e = { problema, guia: null, error: null, pensando: false, hechos: new Set() };
-  }
-
-  /** The state now; a new object after every change. */
-  get estado(): Readonly<EstadoGuia> {
-    return this._e;
-  }
-
-  suscribir = (oyente: () => void): (() => void) => {
-    this._oyentes.add(oyente);
-    return () => {
-      this._oyentes.delete(oyente);
-    };
-  };
-
-  private _cambiar(cambio: Partial<EstadoGuia>): void {
-    this._e = { ...this._e, ...cambio };
-    for (const o of [...this._oyentes]) o();
+    super({ problema, guia: null, error: null, pensando: false, hechos: new Set() });
   }
 
   fijarProblema(texto: string): void {

@@ -7,6 +7,7 @@ import { textoDeFallo } from '../../app_state/habla';
 import type { Asistente, Respuesta } from '../../car/asistente';
 import { mensajeNoValida } from '../../car/claude_client';
 import { L, type Texto3 } from '../../i18n';
+import { EstadoPantalla } from '../estado_pantalla';
 import { COLORES, colorNivel } from './comun_vista';
 import {
   booleano,
@@ -286,34 +287,25 @@ type Revisor = Pick<Asistente, 'revisarPresupuesto'>;
  * What the quote page holds while it is open. `cerrar` when the page goes: an answer arriving later is
  * dropped with it.
  */
-export class RevisionPresupuestoPagina {
-  private _estado: EstadoPresupuesto = { fotos: [], nota: '', respuesta: null, error: null, pensando: false };
-  private readonly _oyentes = new Set<() => void>();
+export class RevisionPresupuestoPagina extends EstadoPantalla<EstadoPresupuesto> {
   private _abierta = true;
 
-  get estado(): EstadoPresupuesto {
-    return this._estado;
+  constructor() {
+    super({ fotos: [], nota: '', respuesta: null, error: null, pensando: false });
   }
 
-  readonly suscribir = (oyente: () => void): (() => void) => {
-    this._oyentes.add(oyente);
-    return () => this._oyentes.delete(oyente);
-  };
-
-  private _cambiar(cambios: Partial<EstadoPresupuesto>): void {
-    if (!this._abierta) return;
-    this._estado = { ...this._estado, ...cambios };
-    for (const o of this._oyentes) o();
+  protected override _cambiar(cambios: Partial<EstadoPresupuesto>): void {
+    if (this._abierta) super._cambiar(cambios);
   }
 
   /** A page of the quote, after the others; beyond four pages nothing is added. */
   anadirFoto(bytes: Uint8Array): void {
-    if (this._estado.fotos.length >= MAX_FOTOS_PRESUPUESTO) return;
-    this._cambiar({ fotos: [...this._estado.fotos, bytes] });
+    if (this._e.fotos.length >= MAX_FOTOS_PRESUPUESTO) return;
+    this._cambiar({ fotos: [...this._e.fotos, bytes] });
   }
 
   quitarFoto(indice: number): void {
-    this._cambiar({ fotos: this._estado.fotos.filter((_, i) => i !== indice) });
+    this._cambiar({ fotos: this._e.fotos.filter((_, i) => i !== indice) });
   }
 
   fijarNota(nota: string): void {
@@ -325,7 +317,7 @@ export class RevisionPresupuestoPagina {
    * last one; a failure keeps the last one under its message.
    */
   async revisar(asistente: Revisor, datosCoche: string): Promise<void> {
-    const e = this._estado;
+    const e = this._e;
     if (e.pensando || e.fotos.length === 0) return;
     this._cambiar({ error: null, pensando: true });
     try {
@@ -340,6 +332,5 @@ export class RevisionPresupuestoPagina {
 
   cerrar(): void {
     this._abierta = false;
-    this._oyentes.clear();
   }
 }

@@ -7,6 +7,7 @@ import { textoDeFallo } from '../../app_state/habla';
 import type { Asistente, Respuesta } from '../../car/asistente';
 import { mensajeNoValida } from '../../car/claude_client';
 import { L, type Texto3 } from '../../i18n';
+import { EstadoPantalla } from '../estado_pantalla';
 import {
   entero,
   objetos,
@@ -296,36 +297,19 @@ export interface EstadoSintomas extends EntradaSintomas {
   pensando: boolean;
 }
 
-export class ConsultaSintomas {
-  private _e: EstadoSintomas = {
-    descripcion: '',
-    respuestas: '',
-    seleccionQue: [],
-    seleccionCuando: [],
-    respuesta: null,
-    error: null,
-    pensando: false,
-  };
-  private readonly _oyentes = new Set<() => void>();
+export class ConsultaSintomas extends EstadoPantalla<EstadoSintomas> {
   private _mostrada = true;
 
-  constructor(private readonly _app: AppSintomas) {}
-
-  /** The state now; a new object after every change. */
-  get estado(): Readonly<EstadoSintomas> {
-    return this._e;
-  }
-
-  suscribir = (oyente: () => void): (() => void) => {
-    this._oyentes.add(oyente);
-    return () => {
-      this._oyentes.delete(oyente);
-    };
-  };
-
-  private _cambiar(cambio: Partial<EstadoSintomas>): void {
-    this._e = { ...this._e, ...cambio };
-    for (const o of [...this._oyentes]) o();
+  constructor(private readonly _app: AppSintomas) {
+    super({
+      descripcion: '',
+      respuestas: '',
+      seleccionQue: [],
+      seleccionCuando: [],
+      respuesta: null,
+      error: null,
+      pensando: false,
+    });
   }
 
   /** The page is shown or has gone (a request ending after it has gone changes nothing shown). */

@@ -25,7 +25,7 @@ import {
   trendingDown,
   trendingUp,
 } from 'ionicons/icons';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { textoDeFallo } from '../../app_state/habla';
 import { type FuenteAntecedentes, fuentesAntecedentes, nombrePais } from '../../car/antecedentes';
 import type { Respuesta } from '../../car/asistente';
@@ -48,6 +48,7 @@ import {
   AvisoOrientativo,
   BotonPrincipal,
   COLORES,
+  claveFoto,
   colorNivel,
   ErrorTarjeta,
   Explicacion,
@@ -56,6 +57,7 @@ import {
   Seccion,
   textoLegible,
   useCompartirTexto,
+  useFotoJpeg,
   usePedirFoto,
   Veredicto,
   Vinetas,
@@ -136,18 +138,6 @@ function TablaKm({ filas }: { filas: readonly FilaKm[] }) {
   );
 }
 
-/** Ids for the photos' list keys: the pages change order when one is removed. */
-const _ids = new WeakMap<Uint8Array, number>();
-let _siguienteId = 1;
-function _idFoto(bytes: Uint8Array): number {
-  let id = _ids.get(bytes);
-  if (id === undefined) {
-    id = _siguienteId++;
-    _ids.set(bytes, id);
-  }
-  return id;
-}
-
 function Miniatura({
   bytes,
   n,
@@ -159,18 +149,11 @@ function Miniatura({
   quitar: () => void;
   bloqueada: boolean;
 }) {
-  const [url, setUrl] = useState<string | null>(null);
-  const [rota, setRota] = useState(false);
-  useEffect(() => {
-    const u = URL.createObjectURL(new Blob([bytes.slice()], { type: 'image/jpeg' }));
-    setUrl(u);
-    setRota(false);
-    return () => URL.revokeObjectURL(u);
-  }, [bytes]);
+  const { url, rota, romper } = useFotoJpeg(bytes);
   return (
     <li className="vm-miniatura">
       {url && !rota ? (
-        <img src={url} alt={T('foto', n)} onError={() => setRota(true)} />
+        <img src={url} alt={T('foto', n)} onError={romper} />
       ) : (
         <span className="vm-miniatura-rota" role="img" aria-label={T('foto', n)}>
           <IonIcon icon={image} aria-hidden="true" />
@@ -232,7 +215,7 @@ function _antecedentesUi(
           <ul className="vm-miniaturas">
             {e.fotos.map((f, i) => (
               <Miniatura
-                key={_idFoto(f)}
+                key={claveFoto(f)}
                 bytes={f}
                 n={i + 1}
                 quitar={() => compra.quitarFoto(i)}

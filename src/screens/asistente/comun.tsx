@@ -12,7 +12,7 @@ import {
   useIonToast,
 } from '@ionic/react';
 import { alertCircle, camera, chevronDown, helpCircleOutline, images, sparkles } from 'ionicons/icons';
-import { type ReactNode, useCallback, useRef } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useAbrirAjustes } from '../abrir_ajustes';
 import { useServicios } from '../contexto';
 import { COLORES, compartirTexto, mezclar, pedirFoto, tc, textoLegible } from './comun_vista';
@@ -342,4 +342,34 @@ export function useCompartirTexto(): (texto: string, asunto: string) => Promise<
     },
     [compartir, aviso],
   );
+}
+
+/**
+ * An object address for the JPEG `bytes` while they are shown (none until it is made), whether the
+ * browser could not draw them, and `romper`, the image's error handler that says so.
+ */
+export function useFotoJpeg(bytes: Uint8Array): { url: string | null; rota: boolean; romper: () => void } {
+  const [url, setUrl] = useState<string | null>(null);
+  const [rota, setRota] = useState(false);
+  useEffect(() => {
+    const u = URL.createObjectURL(new Blob([bytes.slice()], { type: 'image/jpeg' }));
+    setUrl(u);
+    setRota(false);
+    return () => URL.revokeObjectURL(u);
+  }, [bytes]);
+  const romper = useCallback(() => setRota(true), []);
+  return { url, rota, romper };
+}
+
+const _ids = new WeakMap<Uint8Array, number>();
+let _siguienteId = 1;
+
+/** A photo's list key, the same for its bytes wherever it moves (the pages move when one is removed). */
+export function claveFoto(bytes: Uint8Array): number {
+  let id = _ids.get(bytes);
+  if (id === undefined) {
+    id = _siguienteId++;
+    _ids.set(bytes, id);
+  }
+  return id;
 }

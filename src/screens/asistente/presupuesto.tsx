@@ -21,6 +21,7 @@ import {
   AvisoOrientativo,
   BotonPrincipal,
   COLORES,
+  claveFoto,
   colorNivel,
   ErrorTarjeta,
   Explicacion,
@@ -29,6 +30,7 @@ import {
   Seccion,
   SinIa,
   useCompartirTexto,
+  useFotoJpeg,
   usePedirFoto,
   Veredicto,
   Vinetas,
@@ -47,31 +49,12 @@ import {
 } from './presupuesto_vista';
 import './presupuesto.css';
 
-/** Ids for the photos' list keys: the pages move when one is removed. */
-const _ids = new WeakMap<Uint8Array, number>();
-let _siguienteId = 1;
-function _idFoto(bytes: Uint8Array): number {
-  let id = _ids.get(bytes);
-  if (id === undefined) {
-    id = _siguienteId++;
-    _ids.set(bytes, id);
-  }
-  return id;
-}
-
 function Miniatura({ bytes, n, quitar }: { bytes: Uint8Array; n: number; quitar: () => void }) {
-  const [url, setUrl] = useState<string | null>(null);
-  const [rota, setRota] = useState(false);
-  useEffect(() => {
-    const u = URL.createObjectURL(new Blob([bytes.slice()], { type: 'image/jpeg' }));
-    setUrl(u);
-    setRota(false);
-    return () => URL.revokeObjectURL(u);
-  }, [bytes]);
+  const { url, rota, romper } = useFotoJpeg(bytes);
   return (
     <li className="vm-presupuesto-miniatura">
       {url && !rota ? (
-        <img src={url} alt={TP('hoja', n)} onError={() => setRota(true)} />
+        <img src={url} alt={TP('hoja', n)} onError={romper} />
       ) : (
         <span className="vm-presupuesto-rota" role="img" aria-label={TP('hoja', n)}>
           <IonIcon icon={image} aria-hidden="true" />
@@ -193,7 +176,7 @@ export function PresupuestoScreen() {
 
       <ul className="vm-presupuesto-fotos">
         {e.fotos.map((f, i) => (
-          <Miniatura key={_idFoto(f)} bytes={f} n={i + 1} quitar={() => pagina.quitarFoto(i)} />
+          <Miniatura key={claveFoto(f)} bytes={f} n={i + 1} quitar={() => pagina.quitarFoto(i)} />
         ))}
         {v.textoAnadir && (
           <li>

@@ -2,7 +2,7 @@
  * "Comprar un usado": purchase mode, the car for sale read whole, the local signals and the AI verdict,
  * the official history with its mileage table, and the report to share. Decisions are in `compra_vista`.
  */
-import { IonButton, IonCard, IonIcon, IonInput, IonTextarea, IonToggle, useIonToast } from '@ionic/react';
+import { IonButton, IonCard, IonIcon, IonInput, IonTextarea, IonToggle } from '@ionic/react';
 import {
   addCircleOutline,
   bagHandle,
@@ -26,10 +26,10 @@ import {
   trendingUp,
 } from 'ionicons/icons';
 import { useSyncExternalStore } from 'react';
-import { textoDeFallo } from '../../app_state/habla';
 import { type FuenteAntecedentes, fuentesAntecedentes, nombrePais } from '../../car/antecedentes';
 import type { Respuesta } from '../../car/asistente';
-import { useApp, useServicios } from '../contexto';
+import { useAbrirEnlace } from '../abrir_enlace';
+import { useApp } from '../contexto';
 import {
   AnalisisCompra,
   type CampoCompra,
@@ -345,8 +345,7 @@ function Campo({
 
 function CompraScreen() {
   const app = useApp();
-  const { enlaces } = useServicios();
-  const [aviso] = useIonToast();
+  const abrir = useAbrirEnlace();
   const pedirFoto = usePedirFoto();
   const compartir = useCompartirTexto();
   const compra = useMemoriaPagina('compra', () => new AnalisisCompra(app));
@@ -361,11 +360,6 @@ function CompraScreen() {
     hayIa: app.ia !== undefined,
   });
 
-  const abrir = (url: string) => {
-    enlaces
-      .abrir(url)
-      .catch((fallo: unknown) => void aviso({ message: textoDeFallo(fallo), duration: 4000 }));
-  };
   const anadirFoto = () => {
     void pedirFoto().then((bytes) => {
       if (bytes) compra.anadirFoto(bytes);

@@ -3,11 +3,11 @@
  * tools, parts (each with a shopping search), the steps to tick off and when to stop. Decisions are in
  * `guia_vista`.
  */
-import { IonButton, IonCard, IonIcon, IonTextarea, useIonToast } from '@ionic/react';
+import { IonButton, IonCard, IonIcon, IonTextarea } from '@ionic/react';
 import { book, build, cart, cog, construct, handLeft, idCard, shieldCheckmark } from 'ionicons/icons';
 import { type ReactNode, useCallback, useId, useState, useSyncExternalStore } from 'react';
-import { textoDeFallo } from '../../app_state/habla';
-import { useApp, useServicios } from '../contexto';
+import { useAbrirEnlace } from '../abrir_enlace';
+import { useApp } from '../contexto';
 import {
   AvisoOrientativo,
   BotonPrincipal,
@@ -220,8 +220,7 @@ function Resultado({
 /** The repair guide's page; `problema` fills the field (nothing is asked until "Ver la guía"). */
 export function GuiaScreen({ problema }: { problema?: string }) {
   const app = useApp();
-  const { enlaces } = useServicios();
-  const [aviso] = useIonToast();
+  const abrirEnlace = useAbrirEnlace();
   const [sesion] = useState(() => new SesionGuia(app, problema ?? ''));
   const e = useSyncExternalStore(sesion.suscribir, () => sesion.estado);
   const v = vistaGuia(e, { hayIa: app.ia !== undefined, vehiculo: app.vehiculo, codigos: app.codigos });
@@ -230,12 +229,8 @@ export function GuiaScreen({ problema }: { problema?: string }) {
     (document.activeElement as HTMLElement | null)?.blur?.();
     void sesion.pedir();
   };
-  // Only the query comes from the guide; the opener's failure is told, never awaited.
-  const buscarPieza = (nombre: string) => {
-    enlaces
-      .abrir(direccionCompras(consultaPieza(nombre, app.vehiculo)))
-      .catch((fallo: unknown) => void aviso({ message: textoDeFallo(fallo), duration: 4000 }));
-  };
+  // Only the query comes from the guide.
+  const buscarPieza = (nombre: string) => abrirEnlace(direccionCompras(consultaPieza(nombre, app.vehiculo)));
   const marcar = useCallback((i: number, hecho: boolean) => sesion.marcarPaso(i, hecho), [sesion]);
 
   return (

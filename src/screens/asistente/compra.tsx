@@ -48,6 +48,7 @@ import {
   AvisoOrientativo,
   BotonPrincipal,
   COLORES,
+  cerrarTeclado,
   claveFoto,
   colorNivel,
   ErrorTarjeta,
@@ -366,7 +367,7 @@ function CompraScreen() {
     });
   };
   const analizar = () => {
-    (document.activeElement as HTMLElement | null)?.blur?.();
+    cerrarTeclado();
     void compra.analizar();
   };
 

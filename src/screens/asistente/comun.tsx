@@ -373,3 +373,8 @@ export function claveFoto(bytes: Uint8Array): number {
   }
   return id;
 }
+
+/** Closes the on-screen keyboard (the focused field lets go), so that what a tap starts can be seen. */
+export function cerrarTeclado(): void {
+  (document.activeElement as HTMLElement | null)?.blur?.();
+}

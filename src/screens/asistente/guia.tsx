@@ -12,6 +12,7 @@ import {
   AvisoOrientativo,
   BotonPrincipal,
   COLORES,
+  cerrarTeclado,
   ErrorTarjeta,
   Explicacion,
   Pensando,
@@ -226,7 +227,7 @@ export function GuiaScreen({ problema }: { problema?: string }) {
   const v = vistaGuia(e, { hayIa: app.ia !== undefined, vehiculo: app.vehiculo, codigos: app.codigos });
 
   const pedir = () => {
-    (document.activeElement as HTMLElement | null)?.blur?.();
+    cerrarTeclado();
     void sesion.pedir();
   };
   // Only the query comes from the guide.

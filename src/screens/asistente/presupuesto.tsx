@@ -21,6 +21,7 @@ import {
   AvisoOrientativo,
   BotonPrincipal,
   COLORES,
+  cerrarTeclado,
   claveFoto,
   colorNivel,
   ErrorTarjeta,
@@ -146,7 +147,7 @@ export function PresupuestoScreen() {
     });
   };
   const revisar = () => {
-    (document.activeElement as HTMLElement | null)?.blur?.();
+    cerrarTeclado();
     const asistente = app.asistente;
     if (asistente) void pagina.revisar(asistente, app.contextoCoche(false));
   };

@@ -24,6 +24,7 @@ import {
   AvisoOrientativo,
   BotonPrincipal,
   COLORES,
+  cerrarTeclado,
   colorNivel,
   ErrorTarjeta,
   Explicacion,
@@ -174,8 +175,7 @@ function SintomasScreen() {
   const conectado = app.conexion === 'conectado';
   const preguntas = e.respuesta?.preguntas ?? [];
   const analizar = () => {
-    // The keyboard closes so that the answer can be seen.
-    (document.activeElement as HTMLElement | null)?.blur?.();
+    cerrarTeclado();
     void consulta.analizar();
   };
 

@@ -266,7 +266,7 @@ export function GuiaScreen({ problema }: { problema?: string }) {
       <ul className="vm-guia-sugerencias">
         {v.sugerencias.map((s) => (
           <li key={s}>
-            <button type="button" className="vm-guia-chip" title={s} onClick={() => sesion.fijarProblema(s)}>
+            <button type="button" className="vm-chip vm-guia-chip" title={s} onClick={() => sesion.fijarProblema(s)}>
               {s}
             </button>
           </li>

@@ -143,12 +143,12 @@ function Opciones({
   return (
     <>
       <Seccion titulo={titulo} id={id} />
-      <fieldset className="vm-sintomas-chips" aria-labelledby={id}>
+      <fieldset className="vm-chips vm-sintomas-chips" aria-labelledby={id}>
         {opciones.map((o) => (
           <button
             key={o.id}
             type="button"
-            className="vm-sintomas-chip"
+            className="vm-chip vm-sintomas-chip"
             aria-pressed={elegidas.includes(o.id)}
             onClick={() => alternar(o.id)}
           >

@@ -132,6 +132,39 @@ export function SinIa() {
   );
 }
 
+/**
+ * A card saying what the page is missing: `icono` beside `titulo` and `texto`, in `color` or, without
+ * one, yellow; `className` names it for its page.
+ */
+export function TarjetaNota({
+  icono,
+  color,
+  titulo,
+  texto,
+  className,
+}: {
+  icono: string;
+  color?: string;
+  titulo: string;
+  texto: string;
+  className: string;
+}) {
+  return (
+    <IonCard className={`vm-tarjeta-nota ${className}`}>
+      <IonIcon
+        icon={icono}
+        className={color ? undefined : 'vm-icono-amarillo'}
+        style={color ? { color } : undefined}
+        aria-hidden="true"
+      />
+      <div>
+        <h2>{titulo}</h2>
+        <p>{texto}</p>
+      </div>
+    </IonCard>
+  );
+}
+
 /** The page's full-width main button: `icono` and `texto`; without `accion` it is disabled. */
 export function BotonPrincipal({
   icono,

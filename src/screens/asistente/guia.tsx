@@ -18,6 +18,7 @@ import {
   Pensando,
   Seccion,
   SinIa,
+  TarjetaNota,
   Veredicto,
   Vinetas,
 } from './comun';
@@ -244,13 +245,12 @@ export function GuiaScreen({ problema }: { problema?: string }) {
         plegada={v.plegar}
       />
       {v.pedirFicha && (
-        <IonCard className="vm-guia-ficha">
-          <IonIcon icon={idCard} className="vm-icono-amarillo vm-guia-ficha-icono" aria-hidden="true" />
-          <div>
-            <h2>{T('rellenaFicha')}</h2>
-            <p>{T('asiLaGuia')}</p>
-          </div>
-        </IonCard>
+        <TarjetaNota
+          className="vm-guia-ficha"
+          icono={idCard}
+          titulo={T('rellenaFicha')}
+          texto={T('asiLaGuia')}
+        />
       )}
       {!app.ia && <SinIa />}
       <IonTextarea
@@ -266,7 +266,12 @@ export function GuiaScreen({ problema }: { problema?: string }) {
       <ul className="vm-guia-sugerencias">
         {v.sugerencias.map((s) => (
           <li key={s}>
-            <button type="button" className="vm-chip vm-guia-chip" title={s} onClick={() => sesion.fijarProblema(s)}>
+            <button
+              type="button"
+              className="vm-chip vm-guia-chip"
+              title={s}
+              onClick={() => sesion.fijarProblema(s)}
+            >
               {s}
             </button>
           </li>

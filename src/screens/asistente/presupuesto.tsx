@@ -30,6 +30,7 @@ import {
   Pensando,
   Seccion,
   SinIa,
+  TarjetaNota,
   useCompartirTexto,
   useFotoJpeg,
   usePedirFoto,
@@ -166,13 +167,13 @@ export function PresupuestoScreen() {
       />
       {!app.ia && <SinIa />}
       {sinChequeo && (
-        <IonCard className="vm-presupuesto-sin-chequeo">
-          <IonIcon icon={informationCircle} style={{ color: COLORES.azul }} aria-hidden="true" />
-          <div>
-            <h2>{TP('sinChequeo')}</h2>
-            <p>{TP('sinChequeoTexto')}</p>
-          </div>
-        </IonCard>
+        <TarjetaNota
+          className="vm-presupuesto-sin-chequeo"
+          icono={informationCircle}
+          color={COLORES.azul}
+          titulo={TP('sinChequeo')}
+          texto={TP('sinChequeoTexto')}
+        />
       )}
 
       <ul className="vm-presupuesto-fotos">

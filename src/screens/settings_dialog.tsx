@@ -11,7 +11,6 @@ import {
   IonSegment,
   IonSegmentButton,
   IonToggle,
-  useIonToast,
 } from '@ionic/react';
 import {
   flagOutline,
@@ -24,6 +23,7 @@ import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from 
 import { textoDeFallo } from '../app_state/habla';
 import { Idioma, L, type Texto3 } from '../i18n';
 import { AbrirAjustesContexto } from './abrir_ajustes';
+import { useAbrirEnlace } from './abrir_enlace';
 import {
   type CopiaAjustes,
   conIa,
@@ -36,7 +36,7 @@ import {
   opcionesVoz,
   RITMO,
 } from './ajustes_copia';
-import { useApp, useServicios } from './contexto';
+import { useApp } from './contexto';
 import './settings_dialog.css';
 
 const T = {
@@ -117,16 +117,11 @@ function ContenidoAjustes({
   guardar,
 }: PropsDialogo) {
   const app = useApp();
-  const { enlaces } = useServicios();
-  const [aviso] = useIonToast();
+  const abrirEnlace = useAbrirEnlace('vm-ajustes-aviso');
   const idVoz = useId();
   const { opciones, seleccionada } = opcionesVoz(copia, app.voz.vocesDe(copia.idioma));
 
-  const abrirPrivacidad = () => {
-    enlaces.abrir(direccionPrivacidad).catch((e: unknown) => {
-      void aviso({ message: textoDeFallo(e), duration: 4000, cssClass: 'vm-ajustes-aviso' });
-    });
-  };
+  const abrirPrivacidad = () => abrirEnlace(direccionPrivacidad);
 
   return (
     <div className="vm-ajustes">

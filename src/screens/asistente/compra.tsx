@@ -2,7 +2,7 @@
  * "Comprar un usado": purchase mode, the car for sale read whole, the local signals and the AI verdict,
  * the official history with its mileage table, and the report to share. Decisions are in `compra_vista`.
  */
-import { IonButton, IonCard, IonIcon, IonInput, IonTextarea, IonToggle, useIonToast } from '@ionic/react';
+import { IonButton, IonCard, IonIcon, IonInput, IonTextarea, IonToggle } from '@ionic/react';
 import {
   addCircleOutline,
   bagHandle,
@@ -25,11 +25,11 @@ import {
   trendingDown,
   trendingUp,
 } from 'ionicons/icons';
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { textoDeFallo } from '../../app_state/habla';
+import { useSyncExternalStore } from 'react';
 import { type FuenteAntecedentes, fuentesAntecedentes, nombrePais } from '../../car/antecedentes';
 import type { Respuesta } from '../../car/asistente';
-import { useApp, useServicios } from '../contexto';
+import { useAbrirEnlace } from '../abrir_enlace';
+import { useApp } from '../contexto';
 import {
   AnalisisCompra,
   type CampoCompra,
@@ -48,6 +48,8 @@ import {
   AvisoOrientativo,
   BotonPrincipal,
   COLORES,
+  cerrarTeclado,
+  claveFoto,
   colorNivel,
   ErrorTarjeta,
   Explicacion,
@@ -56,6 +58,7 @@ import {
   Seccion,
   textoLegible,
   useCompartirTexto,
+  useFotoJpeg,
   usePedirFoto,
   Veredicto,
   Vinetas,
@@ -136,18 +139,6 @@ function TablaKm({ filas }: { filas: readonly FilaKm[] }) {
   );
 }
 
-/** Ids for the photos' list keys: the pages change order when one is removed. */
-const _ids = new WeakMap<Uint8Array, number>();
-let _siguienteId = 1;
-function _idFoto(bytes: Uint8Array): number {
-  let id = _ids.get(bytes);
-  if (id === undefined) {
-    id = _siguienteId++;
-    _ids.set(bytes, id);
-  }
-  return id;
-}
-
 function Miniatura({
   bytes,
   n,
@@ -159,18 +150,11 @@ function Miniatura({
   quitar: () => void;
   bloqueada: boolean;
 }) {
-  const [url, setUrl] = useState<string | null>(null);
-  const [rota, setRota] = useState(false);
-  useEffect(() => {
-    const u = URL.createObjectURL(new Blob([bytes.slice()], { type: 'image/jpeg' }));
-    setUrl(u);
-    setRota(false);
-    return () => URL.revokeObjectURL(u);
-  }, [bytes]);
+  const { url, rota, romper } = useFotoJpeg(bytes);
   return (
     <li className="vm-miniatura">
       {url && !rota ? (
-        <img src={url} alt={T('foto', n)} onError={() => setRota(true)} />
+        <img src={url} alt={T('foto', n)} onError={romper} />
       ) : (
         <span className="vm-miniatura-rota" role="img" aria-label={T('foto', n)}>
           <IonIcon icon={image} aria-hidden="true" />
@@ -232,7 +216,7 @@ function _antecedentesUi(
           <ul className="vm-miniaturas">
             {e.fotos.map((f, i) => (
               <Miniatura
-                key={_idFoto(f)}
+                key={claveFoto(f)}
                 bytes={f}
                 n={i + 1}
                 quitar={() => compra.quitarFoto(i)}
@@ -362,8 +346,7 @@ function Campo({
 
 function CompraScreen() {
   const app = useApp();
-  const { enlaces } = useServicios();
-  const [aviso] = useIonToast();
+  const abrir = useAbrirEnlace();
   const pedirFoto = usePedirFoto();
   const compartir = useCompartirTexto();
   const compra = useMemoriaPagina('compra', () => new AnalisisCompra(app));
@@ -378,18 +361,13 @@ function CompraScreen() {
     hayIa: app.ia !== undefined,
   });
 
-  const abrir = (url: string) => {
-    enlaces
-      .abrir(url)
-      .catch((fallo: unknown) => void aviso({ message: textoDeFallo(fallo), duration: 4000 }));
-  };
   const anadirFoto = () => {
     void pedirFoto().then((bytes) => {
       if (bytes) compra.anadirFoto(bytes);
     });
   };
   const analizar = () => {
-    (document.activeElement as HTMLElement | null)?.blur?.();
+    cerrarTeclado();
     void compra.analizar();
   };
 

@@ -9,7 +9,7 @@ import type { AppState } from '../../app_state/app_state';
 import { textoDeFallo } from '../../app_state/habla';
 import type { ResumenConduccion } from '../../car/conduccion';
 import { useApp } from '../contexto';
-import { COLORES, Explicacion, Seccion, textoLegible, Veredicto } from './comun';
+import { COLORES, Explicacion, Seccion, TarjetaNota, textoLegible, Veredicto } from './comun';
 import {
   COLOR_ICONO,
   COLOR_MARCADA,
@@ -113,13 +113,13 @@ export function CopilotoScreen() {
       {r ? (
         _viaje(app, r)
       ) : (
-        <IonCard className="vm-copiloto-sin-viaje">
-          <IonIcon icon={car} style={{ color: COLORES.azul }} aria-hidden="true" />
-          <div>
-            <h2>{TC('sinViaje')}</h2>
-            <p>{TC('sinViajeTexto')}</p>
-          </div>
-        </IonCard>
+        <TarjetaNota
+          className="vm-copiloto-sin-viaje"
+          icono={car}
+          color={COLORES.azul}
+          titulo={TC('sinViaje')}
+          texto={TC('sinViajeTexto')}
+        />
       )}
     </div>
   );

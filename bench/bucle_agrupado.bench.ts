@@ -9,6 +9,7 @@ import { LocaleFalso } from '../src/platform/locale';
 import { PreferenciasFalsas } from '../src/platform/preferencias';
 import { type Reloj, relojReal } from '../src/platform/reloj';
 import { MotorVozFalso } from '../src/platform/voz';
+import { esperarHasta } from './comun';
 
 /** The adapter model: every answer takes this long, and this much more for each frame after the first. */
 const RESPUESTA_MS = 25;
@@ -18,19 +19,6 @@ const CALENTAR_MS = 1_500;
 const MEDIR_MS = 6_000;
 const OBJETIVO_VECES = 3;
 const OBJETIVO_SOBRECARGA = 0.03;
-
-/** Resolves at `limite` (performance.now() time); a plain timer overshoots by a millisecond or more. */
-function esperarHasta(limite: number): Promise<void> {
-  return new Promise((resolve) => {
-    const paso = () => {
-      const falta = limite - performance.now();
-      if (falta <= 0) resolve();
-      else if (falta > 2) setTimeout(paso, falta - 1.5);
-      else setImmediate(paso);
-    };
-    paso();
-  });
-}
 
 /** The real clock, adding up the time the live loop waits on purpose (its pacing). */
 class RelojMedido implements Reloj {

@@ -1,5 +1,6 @@
 import { Elm327 } from '../src/obd/elm327';
 import { type ObdTransport, RITMO_INMEDIATO } from '../src/obd/transport';
+import { esperarHasta, imprimirTabla } from './comun';
 
 const LATENCIAS_MS = [5, 25, 60];
 const DURACION_MS = 1500;
@@ -15,23 +16,6 @@ const RESPUESTAS: Record<string, string> = {
   '03': '43 03 03 00 01 71 04 20',
   '07': '47 01 02 99',
 };
-
-/**
- * Resolves at `limite` (performance.now() time). A plain timer overshoots by up to a millisecond or more,
- * which at 5 ms would be charged to the session; so sleep most of the way, then yield to the event loop
- * until the moment comes.
- */
-function esperarHasta(limite: number): Promise<void> {
-  return new Promise((resolve) => {
-    const paso = () => {
-      const falta = limite - performance.now();
-      if (falta <= 0) resolve();
-      else if (falta > 2) setTimeout(paso, falta - 1.5);
-      else setImmediate(paso);
-    };
-    paso();
-  });
-}
 
 /** An adapter that answers every command after exactly `latenciaMs` of real time. */
 class TransporteLento implements ObdTransport {
@@ -99,8 +83,6 @@ export async function run(): Promise<void> {
       ]);
     }
   }
-  const anchos = filas[0].map((_, c) => Math.max(...filas.map((f) => f[c].length)));
-  console.log('elm327: session readings per second over an adapter with a fixed latency');
-  for (const f of filas) console.log(f.map((celda, c) => celda.padEnd(anchos[c])).join('  '));
+  imprimirTabla('elm327: session readings per second over an adapter with a fixed latency', filas);
   console.log(todoBien ? `all ratios ≥ ${OBJETIVO}` : `some ratios below ${OBJETIVO}`);
 }

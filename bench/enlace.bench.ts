@@ -1,6 +1,7 @@
 import { respuestaAjena } from '../src/obd/atribucion';
 import { deLatin1, EnlaceLineas, latin1 } from '../src/obd/enlace_lineas';
 import { RESPUESTAS_REALES } from '../src/obd/respuestas_reales.fixtures';
+import { esperarHasta, imprimirTabla } from './comun';
 
 const LATENCIAS_MS = [5, 30];
 const DURACION_MS = 1500;
@@ -15,19 +16,6 @@ const RESPUESTAS: Record<string, string> = {
   '012F': '41 2F 8C',
   ATRV: '12.6V',
 };
-
-/** Resolves at `limite` (performance.now() time), sleeping most of the way, then yielding. */
-function esperarHasta(limite: number): Promise<void> {
-  return new Promise((resolve) => {
-    const paso = () => {
-      const falta = limite - performance.now();
-      if (falta <= 0) resolve();
-      else if (falta > 2) setTimeout(paso, falta - 1.5);
-      else setImmediate(paso);
-    };
-    paso();
-  });
-}
 
 /**
  * Readings per second through the line link over a byte stream whose adapter answers each line after a
@@ -74,9 +62,10 @@ export async function run(): Promise<void> {
       ratio >= OBJETIVO ? 'yes' : 'NO',
     ]);
   }
-  const anchos = filas[0].map((_, c) => Math.max(...filas.map((f) => f[c].length)));
-  console.log('enlace: readings per second through the line link over an adapter with a fixed latency');
-  for (const f of filas) console.log(f.map((celda, c) => celda.padEnd(anchos[c])).join('  '));
+  imprimirTabla(
+    'enlace: readings per second through the line link over an adapter with a fixed latency',
+    filas,
+  );
   console.log(todoBien ? `all ratios ≥ ${OBJETIVO}` : `some ratios below ${OBJETIVO}`);
 
   const veces = 20_000;

@@ -2,6 +2,7 @@
 // open over the shell.
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
+import { paginaAsistente } from './kit/asistente';
 import { abrirPrueba, type Prueba } from './kit/prueba';
 import { abrirNavegador } from './navegador';
 
@@ -32,14 +33,6 @@ const SIN_IA = 'Esta herramienta usa la inteligencia artificial';
 async function abrirAsistente(p: Prueba, nombre = 'Asistente'): Promise<void> {
   await p.pagina.getByRole('tab', { name: nombre }).click();
   await p.pagina.locator('#pantalla-asistente h1').waitFor();
-}
-
-/** The page a tool opened, once it has come to rest. */
-async function paginaAbierta(p: Prueba, clave: string) {
-  const pagina = p.pagina.locator(`ion-modal#pagina-${clave}.show-modal`);
-  await pagina.waitFor();
-  await pagina.evaluate((m) => Promise.all(m.getAnimations({ subtree: true }).map((a) => a.finished)));
-  return pagina;
 }
 
 describe.concurrent('the assistant hub', () => {
@@ -84,7 +77,7 @@ describe.concurrent('the assistant hub', () => {
       expect(await segunda.evaluate((e) => e === document.activeElement)).toBe(true);
       expect(await segunda.evaluate((e) => getComputedStyle(e).outlineStyle)).toBe('solid');
       await p.pagina.keyboard.press('Enter');
-      const pagina = await paginaAbierta(p, 'sintomas');
+      const pagina = await paginaAsistente(p, 'sintomas');
       expect(await pagina.locator('h1').innerText()).toBe('Cuéntame qué notas');
       await p.pagina.keyboard.press('Escape');
       await expect.poll(() => p.pagina.locator('ion-modal.vm-pagina-asistente').count()).toBe(0);
@@ -109,7 +102,7 @@ describe.concurrent('the assistant hub', () => {
       await p.captura('asistente_con_ia');
       await p.sinViolacionesGraves();
       await tarjeta.getByRole('button').click();
-      const pagina = await paginaAbierta(p, 'copiloto');
+      const pagina = await paginaAsistente(p, 'copiloto');
       expect(await pagina.locator('h1').innerText()).toBe('Copiloto de conducción');
       expect(await pagina.locator('.vm-veredicto h2').innerText()).toBe('Nota del viaje: 8/10');
       await p.captura('asistente_copiloto');
@@ -130,7 +123,7 @@ describe.concurrent('the assistant hub', () => {
       const hub = p.pagina.locator('#pantalla-asistente');
       expect(await hub.locator('h1').innerText()).toBe('Ton mécanicien de poche');
       await hub.getByRole('button', { name: 'Vérifier un devis' }).click();
-      let pagina = await paginaAbierta(p, 'presupuesto');
+      let pagina = await paginaAsistente(p, 'presupuesto');
       expect(await pagina.locator('h1').innerText()).toBe('Vérifier un devis');
       // The page covers the tab bar.
       expect(await p.pagina.getByRole('tab', { name: 'Cockpit' }).isVisible()).toBe(true);
@@ -145,7 +138,7 @@ describe.concurrent('the assistant hub', () => {
       await expect.poll(() => p.pagina.locator('ion-modal.vm-pagina-asistente').count()).toBe(0);
 
       await hub.getByRole('button', { name: "Rapport véhicule d'occasion" }).click();
-      pagina = await paginaAbierta(p, 'compra');
+      pagina = await paginaAsistente(p, 'compra');
       expect(await pagina.locator('h1').innerText()).toBe("Acheter d'occasion");
       await pagina.getByRole('button', { name: 'Retour' }).click();
       await expect.poll(() => p.pagina.locator('ion-modal.vm-pagina-asistente').count()).toBe(0);

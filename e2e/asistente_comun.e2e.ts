@@ -3,10 +3,10 @@
 // opens from the keyboard, the help of a section opens and closes, and what changes is announced.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
-import { resumenAxe, violacionesGraves } from './kit/axe';
+import { sinViolacionesGraves } from './kit/axe';
 import { ALTO_MOVIL, ANCHO_MOVIL, capturar } from './kit/capturas';
 import { abrirNavegador } from './navegador';
-import { servirPaginas } from './servidor_vite';
+import { DEPENDENCIAS_REACT, servirPaginas } from './servidor_vite';
 
 let navegador: Browser;
 let paginas: Awaited<ReturnType<typeof servirPaginas>>;
@@ -15,14 +15,7 @@ beforeAll(async () => {
   [navegador, paginas] = await Promise.all([
     abrirNavegador(),
     servirPaginas({
-      dependencias: [
-        'react',
-        'react/jsx-runtime',
-        'react/jsx-dev-runtime',
-        'react-dom/client',
-        '@ionic/react',
-        'ionicons/icons',
-      ],
+      dependencias: DEPENDENCIAS_REACT,
     }),
   ]);
 }, 120_000);
@@ -44,11 +37,6 @@ async function abrir(consulta = ''): Promise<{ contexto: BrowserContext; pagina:
   return { contexto, pagina };
 }
 
-async function sinViolaciones(pagina: Page, selector?: string): Promise<void> {
-  const v = await violacionesGraves(pagina, selector);
-  if (v.length > 0) throw new Error(`Accessibility violations:\n${resumenAxe(v)}`);
-}
-
 describe.concurrent('the shared assistant parts', () => {
   it('the AI-off card opens the settings; the main button works only with an action; states are announced', async ({
     expect,
@@ -56,7 +44,7 @@ describe.concurrent('the shared assistant parts', () => {
     const { contexto, pagina } = await abrir();
     try {
       await capturar(pagina, 'asistente_kit');
-      await sinViolaciones(pagina);
+      await sinViolacionesGraves(pagina);
       await pagina.getByRole('button', { name: 'Ajustes', exact: true }).click();
       expect(await pagina.evaluate(() => window.arnesKit.ajustes)).toBe(1);
 
@@ -97,7 +85,7 @@ describe.concurrent('the shared assistant parts', () => {
       const dialogo = pagina.locator('ion-alert');
       await dialogo.getByText('Preguntas para hacer antes de pagar.').waitFor();
       expect(await dialogo.locator('h2').innerText()).toBe('Pregúntale al vendedor');
-      await sinViolaciones(pagina, 'ion-alert');
+      await sinViolacionesGraves(pagina, 'ion-alert');
       await dialogo.getByRole('button', { name: 'Entendido' }).click();
       await expect.poll(() => pagina.locator('ion-alert').count()).toBe(0);
     } finally {

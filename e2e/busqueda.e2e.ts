@@ -2,10 +2,10 @@
 // screen of the app opens it; the test answers the search itself.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
-import { resumenAxe, violacionesGraves } from './kit/axe';
+import { sinViolacionesGraves } from './kit/axe';
 import { ALTO_MOVIL, ANCHO_MOVIL, capturar } from './kit/capturas';
 import { abrirNavegador } from './navegador';
-import { servirPaginas } from './servidor_vite';
+import { DEPENDENCIAS_REACT, servirPaginas } from './servidor_vite';
 
 let navegador: Browser;
 let paginas: Awaited<ReturnType<typeof servirPaginas>>;
@@ -14,14 +14,7 @@ beforeAll(async () => {
   [navegador, paginas] = await Promise.all([
     abrirNavegador(),
     servirPaginas({
-      dependencias: [
-        'react',
-        'react/jsx-runtime',
-        'react/jsx-dev-runtime',
-        'react-dom/client',
-        '@ionic/react',
-        'ionicons/icons',
-      ],
+      dependencias: DEPENDENCIAS_REACT,
     }),
   ]);
 }, 120_000);
@@ -54,11 +47,6 @@ async function abrir(): Promise<{ contexto: BrowserContext; pagina: Page }> {
 const cerradas = (pagina: Page) => pagina.evaluate(() => window.arnes.cerradas);
 const busquedas = (pagina: Page) => pagina.evaluate(() => window.arnes.busquedas);
 
-async function sinViolaciones(pagina: Page): Promise<void> {
-  const v = await violacionesGraves(pagina, 'ion-modal');
-  if (v.length > 0) throw new Error(`Accessibility violations:\n${resumenAxe(v)}`);
-}
-
 describe.concurrent('the web results page', () => {
   it('searches once, shows the answer with its sources, copies one, and adds the result to the report', async ({
     expect,
@@ -69,7 +57,7 @@ describe.concurrent('the web results page', () => {
       await pagina.getByText('Buscando y contrastando en Internet…').waitFor();
       expect(await pagina.getByRole('button', { name: 'Añadir al informe' }).count()).toBe(0);
       await capturar(pagina, 'busqueda_buscando');
-      await sinViolaciones(pagina);
+      await sinViolacionesGraves(pagina, 'ion-modal');
 
       await pagina.evaluate((r) => window.arnes.responder(r), RESULTADO);
       const anadir = pagina.getByRole('button', { name: 'Añadir al informe' });
@@ -80,7 +68,7 @@ describe.concurrent('the web results page', () => {
       await pagina.getByText('Enlace copiado').waitFor();
       expect(await pagina.evaluate(() => window.arnes.portapapeles.copiados)).toEqual([RESULTADO.fuentes[1]]);
       await capturar(pagina, 'busqueda_hecha');
-      await sinViolaciones(pagina);
+      await sinViolacionesGraves(pagina, 'ion-modal');
 
       await anadir.click();
       await expect.poll(() => cerradas(pagina)).toEqual([RESULTADO]);

@@ -3,6 +3,7 @@
 // the shared report, and nothing of that car left in the store.
 import type { Browser, Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
+import { abrirHerramienta, conectarDesdeCockpit, verEn } from './kit/asistente';
 import { esperarHasta } from './kit/esperar';
 import { pasoIa, textoDePeticion } from './kit/ia';
 import { abrirPrueba, fixture, type Prueba } from './kit/prueba';
@@ -17,17 +18,7 @@ afterAll(async () => {
 });
 
 /** The purchase page, open and at rest. */
-async function abrirCompra(p: Prueba): Promise<Locator> {
-  await p.pagina.getByRole('tab', { name: 'Asistente' }).click();
-  await p.pagina
-    .locator('#pantalla-asistente')
-    .getByRole('button', { name: 'Informe de coche usado' })
-    .click();
-  const pagina = p.pagina.locator('ion-modal#pagina-compra.show-modal');
-  await pagina.waitFor();
-  await pagina.evaluate((m) => Promise.all(m.getAnimations({ subtree: true }).map((a) => a.finished)));
-  return pagina;
-}
+const abrirCompra = (p: Prueba) => abrirHerramienta(p, 'compra', 'Informe de coche usado');
 
 async function volver(p: Prueba, pagina: Locator): Promise<void> {
   await pagina.getByRole('button', { name: 'Volver' }).click();
@@ -36,26 +27,6 @@ async function volver(p: Prueba, pagina: Locator): Promise<void> {
     (n) => n === 0,
     { que: 'the page to close' },
   );
-}
-
-/** Connects the simulator from the Cockpit and waits for the first check to end. */
-async function conectar(p: Prueba, escenario: string): Promise<void> {
-  await p.pagina.getByRole('tab', { name: 'Cockpit' }).click();
-  await p.pagina.getByRole('button', { name: 'Simulador', exact: true }).click();
-  await p.pagina.getByRole('button', { name: escenario, exact: true }).click();
-  await esperarHasta(
-    async () =>
-      (await p.pagina.locator('#conexion').innerText()).includes('Conectado a Simulador') &&
-      p.voz.frases.length >= 2,
-    (listo) => listo,
-    { timeout: 40_000, que: 'the first check on the simulator' },
-  );
-}
-
-/** Scrolls the page's content until the element is at its top, and lets the scroll settle. */
-async function verEn(pagina: Locator, elemento: Locator): Promise<void> {
-  await elemento.evaluate((e) => e.scrollIntoView({ block: 'start' }));
-  await pagina.page().waitForTimeout(200);
 }
 
 const modo = (pagina: Locator) => pagina.getByRole('switch', { name: 'Modo compra' });
@@ -133,7 +104,7 @@ describe.concurrent('the purchase check on the simulated car', () => {
         expect(await pagina.innerText()).toContain('Activado: nada de este coche se guardará');
         await volver(p, pagina);
 
-        await conectar(p, etiqueta);
+        await conectarDesdeCockpit(p, etiqueta);
         pagina = await abrirCompra(p);
         expect(await modo(pagina).isChecked()).toBe(true);
         expect(await pagina.innerText()).toContain('Conectado: Simulador');
@@ -216,7 +187,7 @@ describe.concurrent('the purchase check on the simulated car', () => {
   }) => {
     const p = await abrirPrueba(navegador, { ia: false });
     try {
-      await conectar(p, 'Turbo con poca presión (P0299)');
+      await conectarDesdeCockpit(p, 'Turbo con poca presión (P0299)');
       const pagina = await abrirCompra(p);
       const aviso =
         'Ojo: estás conectado sin el modo compra. Actívalo y vuelve a conectar para no mezclar datos.';
@@ -265,7 +236,7 @@ describe.concurrent('the purchase check on the simulated car', () => {
   }) => {
     const p = await abrirPrueba(navegador, { ia: false });
     try {
-      await conectar(p, 'Todo bien');
+      await conectarDesdeCockpit(p, 'Todo bien');
       await esperarHasta(
         () => p.almacen(),
         (a) => JSON.parse(String(a.historial ?? '[]')).length === 1,

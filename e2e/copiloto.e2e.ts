@@ -2,6 +2,7 @@
 // the store, the spoken tips and the stored switch, and the Cockpit's last-trip card that opens it.
 import type { Browser, Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
+import { abrirHerramienta, paginaAsistente } from './kit/asistente';
 import { esperarHasta } from './kit/esperar';
 import { pasoIa } from './kit/ia';
 import { abrirPrueba, type Prueba } from './kit/prueba';
@@ -35,21 +36,9 @@ function conduccion(campos: Record<string, unknown>): string {
   });
 }
 
-async function paginaAbierta(p: Prueba): Promise<Locator> {
-  const pagina = p.pagina.locator('ion-modal#pagina-copiloto.show-modal');
-  await pagina.waitFor();
-  await pagina.evaluate((m) => Promise.all(m.getAnimations({ subtree: true }).map((a) => a.finished)));
-  return pagina;
-}
+const paginaAbierta = (p: Prueba) => paginaAsistente(p, 'copiloto');
 
-async function abrirCopiloto(p: Prueba): Promise<Locator> {
-  await p.pagina.getByRole('tab', { name: 'Asistente' }).click();
-  await p.pagina
-    .locator('#pantalla-asistente')
-    .getByRole('button', { name: 'Copiloto de conducción' })
-    .click();
-  return paginaAbierta(p);
-}
+const abrirCopiloto = (p: Prueba) => abrirHerramienta(p, 'copiloto', 'Copiloto de conducción');
 
 /** Each figure's label, value and whether it is flagged (orange icon and value). */
 async function filas(pagina: Locator): Promise<[string, string, boolean][]> {

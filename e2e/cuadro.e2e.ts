@@ -3,6 +3,7 @@
 // cancelled or dismissed pick that leaves the page as it was.
 import type { Browser, Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
+import { abrirHerramienta, MODAL_ASISTENTE, verEn } from './kit/asistente';
 import { esperarHasta } from './kit/esperar';
 import { type PasoIa, type PeticionIa, pasoIa, textoDePeticion } from './kit/ia';
 import { abrirPrueba, fixture, type Prueba } from './kit/prueba';
@@ -16,25 +17,9 @@ afterAll(async () => {
   await navegador?.close();
 });
 
-const MODAL = 'ion-modal.vm-pagina-asistente';
 const VEHICULO = JSON.stringify({ marca: 'Seat', modelo: 'Ibiza', kilometros: 91000 });
 
-async function abrirCuadro(p: Prueba): Promise<Locator> {
-  await p.pagina.getByRole('tab', { name: 'Asistente' }).click();
-  await p.pagina
-    .locator('#pantalla-asistente')
-    .getByRole('button', { name: '¿Qué es esta luz del cuadro?' })
-    .click();
-  const pagina = p.pagina.locator('ion-modal#pagina-cuadro.show-modal');
-  await pagina.waitFor();
-  await pagina.evaluate((m) => Promise.all(m.getAnimations({ subtree: true }).map((a) => a.finished)));
-  return pagina;
-}
-
-async function verEn(pagina: Locator, elemento: Locator): Promise<void> {
-  await elemento.evaluate((e) => e.scrollIntoView({ block: 'start' }));
-  await pagina.page().waitForTimeout(200);
-}
+const abrirCuadro = (p: Prueba) => abrirHerramienta(p, 'cuadro', '¿Qué es esta luz del cuadro?');
 
 /** Takes the fixture photo from the camera row of the sheet. */
 async function hacerFoto(p: Prueba, pagina: Locator, boton = 'Hacer la foto') {
@@ -93,7 +78,7 @@ describe.concurrent('the dashboard-light page', () => {
       expect(texto).toContain('Esta herramienta usa la inteligencia artificial');
       await expect.poll(() => pagina.getByRole('button', { name: 'Hacer la foto' }).isDisabled()).toBe(true);
       await p.captura('cuadro_sin_ia');
-      await p.sinViolacionesGraves(MODAL);
+      await p.sinViolacionesGraves(MODAL_ASISTENTE);
     } finally {
       await p.cerrar();
     }
@@ -105,7 +90,7 @@ describe.concurrent('the dashboard-light page', () => {
       const pagina = await abrirCuadro(p);
       expect(await pagina.innerText()).not.toContain('Esta herramienta usa la inteligencia artificial');
       await p.captura('cuadro_inicio');
-      await p.sinViolacionesGraves(MODAL);
+      await p.sinViolacionesGraves(MODAL_ASISTENTE);
 
       await p.ia.responder(pasoIa.conRetraso(pasoIa.json(LUCES), 1500));
       const selector = await hacerFoto(p, pagina);
@@ -165,7 +150,7 @@ describe.concurrent('the dashboard-light page', () => {
       expect(await pagina.innerText()).toContain('Es una orientación hecha por inteligencia artificial');
       await verEn(pagina, veredicto);
       await p.captura('cuadro_respuesta');
-      await p.sinViolacionesGraves(MODAL);
+      await p.sinViolacionesGraves(MODAL_ASISTENTE);
       await verEn(pagina, luces.nth(1));
       await p.captura('cuadro_luces');
 
@@ -186,7 +171,7 @@ describe.concurrent('the dashboard-light page', () => {
       expect(p.voz.frases.length).toBe(dichas);
       await verEn(pagina, pagina.getByRole('button', { name: 'Hacer otra foto' }));
       await p.captura('cuadro_no_se_ve');
-      await p.sinViolacionesGraves(MODAL);
+      await p.sinViolacionesGraves(MODAL_ASISTENTE);
     } finally {
       await p.cerrar();
     }
@@ -244,7 +229,7 @@ describe.concurrent('the dashboard-light page', () => {
       if (nombre !== 'a busy provider') {
         await verEn(pagina, pagina.getByRole('button', { name: 'Hacer otra foto' }));
         await p.captura(nombre === 'a refusal' ? 'cuadro_rechazo' : 'cuadro_respuesta_rota');
-        await p.sinViolacionesGraves(MODAL);
+        await p.sinViolacionesGraves(MODAL_ASISTENTE);
       }
     } finally {
       await p.cerrar();

@@ -5,11 +5,11 @@
 // page (e2e/paginas/guia.tsx) until the symptoms page calls it.
 import type { Browser, Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
-import { esperarHasta } from './kit/esperar';
+import { abrirHerramienta, conectarDesdeCockpit, paginaAsistente, verEn } from './kit/asistente';
 import { pasoIa, textoDePeticion } from './kit/ia';
 import { abrirPrueba, type Prueba } from './kit/prueba';
 import { abrirNavegador, urlApp } from './navegador';
-import { servirPaginas } from './servidor_vite';
+import { DEPENDENCIAS_REACT, servirPaginas } from './servidor_vite';
 
 let navegador: Browser;
 let paginas: Awaited<ReturnType<typeof servirPaginas>>;
@@ -19,14 +19,7 @@ beforeAll(async () => {
     abrirNavegador(),
     servirPaginas({
       proxyIa: urlApp('/'),
-      dependencias: [
-        'react',
-        'react/jsx-runtime',
-        'react/jsx-dev-runtime',
-        'react-dom/client',
-        '@ionic/react',
-        'ionicons/icons',
-      ],
+      dependencias: DEPENDENCIAS_REACT,
     }),
   ]);
 }, 120_000);
@@ -70,48 +63,16 @@ const GUIA = {
 };
 
 /** The guide's page, open and at rest. */
-async function paginaGuia(p: Prueba): Promise<Locator> {
-  const pagina = p.pagina.locator('ion-modal#pagina-guia.show-modal');
-  await pagina.waitFor();
-  await pagina.evaluate((m) => Promise.all(m.getAnimations({ subtree: true }).map((a) => a.finished)));
-  return pagina;
-}
+const paginaGuia = (p: Prueba) => paginaAsistente(p, 'guia');
 
-async function abrirGuia(p: Prueba): Promise<Locator> {
-  await p.pagina.getByRole('tab', { name: 'Asistente' }).click();
-  await p.pagina
-    .locator('#pantalla-asistente')
-    .getByRole('button', { name: 'Guía para arreglarlo tú' })
-    .click();
-  return paginaGuia(p);
-}
+const abrirGuia = (p: Prueba) => abrirHerramienta(p, 'guia', 'Guía para arreglarlo tú');
 
 /** The text in the problem field. */
 const problema = (pagina: Locator) => pagina.locator('ion-textarea.vm-guia-campo textarea').inputValue();
 const verGuia = (pagina: Locator) => pagina.getByRole('button', { name: 'Ver la guía' });
 
-/** Scrolls the page's content until the element is at its top, and lets the scroll settle. */
-async function verEn(pagina: Locator, elemento: Locator): Promise<void> {
-  await elemento.evaluate((e) => e.scrollIntoView({ block: 'start' }));
-  await pagina.page().waitForTimeout(200);
-}
-
 async function peticionesGuia(p: Prueba) {
   return (await p.ia.peticiones()).filter((r) => textoDePeticion(r).startsWith('PROBLEMA A REPARAR:'));
-}
-
-/** Connects the simulator from the Cockpit and waits for the first check to end. */
-async function conectar(p: Prueba, escenario: string): Promise<void> {
-  await p.pagina.getByRole('tab', { name: 'Cockpit' }).click();
-  await p.pagina.getByRole('button', { name: 'Simulador', exact: true }).click();
-  await p.pagina.getByRole('button', { name: escenario, exact: true }).click();
-  await esperarHasta(
-    async () =>
-      (await p.pagina.locator('#conexion').innerText()).includes('Conectado a Simulador') &&
-      p.voz.frases.length >= 2,
-    (listo) => listo,
-    { timeout: 40_000, que: 'the first check on the simulator' },
-  );
 }
 
 describe.concurrent('the repair guide', () => {
@@ -352,7 +313,7 @@ describe.concurrent('the repair guide', () => {
   }) => {
     const p = await abrirPrueba(navegador, { ia: true, almacen: { vehiculo: LEON } });
     try {
-      await conectar(p, 'Varias averías');
+      await conectarDesdeCockpit(p, 'Varias averías');
       const pagina = await abrirGuia(p);
       const chips = await pagina.locator('.vm-guia-chip').allInnerTexts();
       expect(chips).toHaveLength(9);

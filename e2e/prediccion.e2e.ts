@@ -5,6 +5,7 @@
 import type { Browser, Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { fechaIsoLocal } from '../src/car/fecha_local';
+import { abrirHerramienta, verEn } from './kit/asistente';
 import { pasoIa, textoDePeticion } from './kit/ia';
 import { abrirPrueba, type Prueba } from './kit/prueba';
 import { abrirNavegador } from './navegador';
@@ -58,14 +59,8 @@ const PREDICCION = {
   ],
 };
 
-async function abrirPrediccion(p: Prueba, pestana = 'Asistente', herramienta = 'Predicción de averías') {
-  await p.pagina.getByRole('tab', { name: pestana }).click();
-  await p.pagina.locator('#pantalla-asistente').getByRole('button', { name: herramienta }).click();
-  const pagina = p.pagina.locator('ion-modal#pagina-prediccion.show-modal');
-  await pagina.waitFor();
-  await pagina.evaluate((m) => Promise.all(m.getAnimations({ subtree: true }).map((a) => a.finished)));
-  return pagina;
-}
+const abrirPrediccion = (p: Prueba, pestana = 'Asistente', herramienta = 'Predicción de averías') =>
+  abrirHerramienta(p, 'prediccion', herramienta, pestana);
 
 /** The trip-count card's lines. */
 const tarjetaViajes = async (pagina: Locator) =>
@@ -73,11 +68,6 @@ const tarjetaViajes = async (pagina: Locator) =>
 const predecir = (pagina: Locator, nombre = 'Predecir') => pagina.getByRole('button', { name: nombre });
 const colorIcono = (pagina: Locator) =>
   pagina.locator('.vm-prediccion-viajes ion-icon').evaluate((e) => getComputedStyle(e).color);
-
-async function verEn(pagina: Locator, elemento: Locator): Promise<void> {
-  await elemento.evaluate((e) => e.scrollIntoView({ block: 'start' }));
-  await pagina.page().waitForTimeout(200);
-}
 
 describe.concurrent('the failure prediction', () => {
   it('with the AI off and no trips: the AI-off card, the count in orange, and the button disabled', async ({

@@ -2,6 +2,7 @@
 // line with its shared text, and every way the review can fail.
 import type { Browser, Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
+import { abrirHerramienta, verEn } from './kit/asistente';
 import { esperarHasta } from './kit/esperar';
 import { pasoIa, textoDePeticion } from './kit/ia';
 import { abrirPrueba, fixture, type Prueba } from './kit/prueba';
@@ -19,14 +20,8 @@ const FOTO = fixture('cuadro_2400x1600.jpg');
 const REVISAR = 'Revisar el presupuesto';
 
 /** The quote page, open and at rest. */
-async function abrirPresupuesto(p: Prueba, herramienta = 'Revisar un presupuesto'): Promise<Locator> {
-  await p.pagina.getByRole('tab', { name: /Asistente|Assistant/ }).click();
-  await p.pagina.locator('#pantalla-asistente').getByRole('button', { name: herramienta }).click();
-  const pagina = p.pagina.locator('ion-modal#pagina-presupuesto.show-modal');
-  await pagina.waitFor();
-  await pagina.evaluate((m) => Promise.all(m.getAnimations({ subtree: true }).map((a) => a.finished)));
-  return pagina;
-}
+const abrirPresupuesto = (p: Prueba, herramienta = 'Revisar un presupuesto') =>
+  abrirHerramienta(p, 'presupuesto', herramienta, /Asistente|Assistant/);
 
 /** Adds one page through the sheet's camera row and waits for its thumbnail. */
 async function anadirHoja(p: Prueba, pagina: Locator, tile: string): Promise<void> {
@@ -40,11 +35,6 @@ async function anadirHoja(p: Prueba, pagina: Locator, tile: string): Promise<voi
     (n) => n === antes + 1,
     { que: `page ${antes + 1} shown` },
   );
-}
-
-async function verEn(pagina: Locator, elemento: Locator): Promise<void> {
-  await elemento.evaluate((e) => e.scrollIntoView({ block: 'start' }));
-  await pagina.page().waitForTimeout(200);
 }
 
 const REVISION = {

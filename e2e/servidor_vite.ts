@@ -1,6 +1,16 @@
 import { fileURLToPath } from 'node:url';
 import { createServer, type ViteDevServer } from 'vite';
 
+/** What a harness page drawing the app's React and Ionic screens imports, for Vite to pre-bundle. */
+export const DEPENDENCIAS_REACT = [
+  'react',
+  'react/jsx-runtime',
+  'react/jsx-dev-runtime',
+  'react-dom/client',
+  '@ionic/react',
+  'ionicons/icons',
+];
+
 /**
  * Serves the test pages of e2e/paginas/ from the sources through Vite's development server on a free
  * loopback port, so a browser test can reach platform modules the app does not expose.

@@ -3,6 +3,7 @@
 // the wrong shape, the connection card following the adapter, and a cause opening the repair guide.
 import type { Browser, Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
+import { abrirHerramienta, MODAL_ASISTENTE, paginaAsistente, verEn } from './kit/asistente';
 import { esperarHasta } from './kit/esperar';
 import { type PasoIa, pasoIa, textoDePeticion } from './kit/ia';
 import { abrirPrueba, type Prueba } from './kit/prueba';
@@ -16,22 +17,8 @@ afterAll(async () => {
   await navegador?.close();
 });
 
-const MODAL = 'ion-modal.vm-pagina-asistente';
-
 /** The symptoms page opened from the hub, at rest. */
-async function abrirSintomas(p: Prueba): Promise<Locator> {
-  await p.pagina.getByRole('tab', { name: 'Asistente' }).click();
-  await p.pagina.locator('#pantalla-asistente').getByRole('button', { name: 'Cuéntame qué notas' }).click();
-  const pagina = p.pagina.locator('ion-modal#pagina-sintomas.show-modal');
-  await pagina.waitFor();
-  await pagina.evaluate((m) => Promise.all(m.getAnimations({ subtree: true }).map((a) => a.finished)));
-  return pagina;
-}
-
-async function verEn(pagina: Locator, elemento: Locator): Promise<void> {
-  await elemento.evaluate((e) => e.scrollIntoView({ block: 'start' }));
-  await pagina.page().waitForTimeout(200);
-}
+const abrirSintomas = (p: Prueba) => abrirHerramienta(p, 'sintomas', 'Cuéntame qué notas');
 
 const opcion = (pagina: Locator, texto: string) => pagina.getByRole('button', { name: texto, exact: true });
 
@@ -97,7 +84,7 @@ describe.concurrent('the symptoms page', () => {
         .poll(() => pagina.getByRole('button', { name: 'Analizar', exact: true }).isDisabled())
         .toBe(true);
       await p.captura('sintomas_sin_ia');
-      await p.sinViolacionesGraves(MODAL);
+      await p.sinViolacionesGraves(MODAL_ASISTENTE);
       // The chips are tap targets a driver can hit, and take the focus with a visible ring.
       const chip = opcion(pagina, 'Le cuesta arrancar');
       const caja = await chip.boundingBox();
@@ -129,7 +116,7 @@ describe.concurrent('the symptoms page', () => {
       expect(await peticionesSintomas(p)).toEqual([]);
       await verEn(pagina, pagina.getByRole('button', { name: 'Analizar', exact: true }));
       await p.captura('sintomas_vacio');
-      await p.sinViolacionesGraves(MODAL);
+      await p.sinViolacionesGraves(MODAL_ASISTENTE);
     } finally {
       await p.cerrar();
     }
@@ -215,7 +202,7 @@ describe.concurrent('the symptoms page', () => {
       expect(await pagina.locator('.vm-explicacion details').count()).toBe(1);
       await verEn(pagina, veredicto);
       await p.captura('sintomas_respuesta');
-      await p.sinViolacionesGraves(MODAL);
+      await p.sinViolacionesGraves(MODAL_ASISTENTE);
       await verEn(pagina, causas.nth(2));
       await p.captura('sintomas_causas');
 
@@ -227,7 +214,7 @@ describe.concurrent('the symptoms page', () => {
       await afinar.getByRole('textbox', { name: 'Tus respuestas' }).fill('No cambia. Solo en frío.');
       await verEn(pagina, afinar);
       await p.captura('sintomas_afinar');
-      await p.sinViolacionesGraves(MODAL);
+      await p.sinViolacionesGraves(MODAL_ASISTENTE);
       const antes = (await p.ia.peticiones()).length;
       await p.ia.responder(
         pasoIa.conRetraso(
@@ -282,7 +269,7 @@ describe.concurrent('the symptoms page', () => {
         if (mensaje.startsWith('La IA')) {
           await verEn(pagina, analizar);
           await p.captura('sintomas_rechazo');
-          await p.sinViolacionesGraves(MODAL);
+          await p.sinViolacionesGraves(MODAL_ASISTENTE);
         }
       }
       expect(await pagina.locator('.vm-veredicto').count()).toBe(0);
@@ -320,7 +307,7 @@ describe.concurrent('the symptoms page', () => {
       expect(p.voz.textos.some((t) => t.includes('Puede ser muchas cosas'))).toBe(false);
       await verEn(pagina, pagina.getByRole('button', { name: 'Analizar', exact: true }));
       await p.captura('sintomas_respuesta_rota');
-      await p.sinViolacionesGraves(MODAL);
+      await p.sinViolacionesGraves(MODAL_ASISTENTE);
     } finally {
       await p.cerrar();
     }
@@ -337,13 +324,13 @@ describe.concurrent('the symptoms page', () => {
       await causa.waitFor({ timeout: 30_000 });
       // Each card's button names its cause for a screen reader.
       await causa.getByRole('button', { name: /^¿Lo arreglo yo\?\s*: Rodamiento del alternador$/ }).click();
-      const guia = p.pagina.locator(`${MODAL}.show-modal`).filter({
+      const guia = p.pagina.locator(`${MODAL_ASISTENTE}.show-modal`).filter({
         has: p.pagina.getByRole('heading', { level: 1, name: 'Arréglalo tú', exact: true }),
       });
       await guia.waitFor();
-      expect(await p.pagina.locator(MODAL).count()).toBe(2);
+      expect(await p.pagina.locator(MODAL_ASISTENTE).count()).toBe(2);
       await guia.getByRole('button', { name: 'Volver' }).click();
-      await expect.poll(() => p.pagina.locator(MODAL).count()).toBe(1);
+      await expect.poll(() => p.pagina.locator(MODAL_ASISTENTE).count()).toBe(1);
       expect(await pagina.locator('.vm-sintomas-causa').count()).toBe(3);
     } finally {
       await p.cerrar();
@@ -371,9 +358,7 @@ describe.concurrent('the symptoms page', () => {
         .locator('#pantalla-asistente')
         .getByRole('button', { name: 'Erzähl mir, was du merkst' })
         .click();
-      const pagina = p.pagina.locator('ion-modal#pagina-sintomas.show-modal');
-      await pagina.waitFor();
-      await pagina.evaluate((m) => Promise.all(m.getAnimations({ subtree: true }).map((a) => a.finished)));
+      const pagina = await paginaAsistente(p, 'sintomas');
       expect(await pagina.locator('h1').innerText()).toBe('Was merkst du?');
       const tarjeta = pagina.locator('.vm-sintomas-conexion');
       expect(await tarjeta.innerText()).toBe('Auto verbunden: Ich nutze die Live-Sensoren');
@@ -382,7 +367,7 @@ describe.concurrent('the symptoms page', () => {
       await opcion(pagina, 'Auf der Autobahn').click();
       await verEn(pagina, tarjeta);
       await p.captura('sintomas_conectado_de');
-      await p.sinViolacionesGraves(MODAL);
+      await p.sinViolacionesGraves(MODAL_ASISTENTE);
       await p.ia.responder(pasoIa.json({ ...DIAGNOSTICO, puede_conducir: 'si' }));
       await pagina.getByRole('button', { name: 'Analysieren', exact: true }).click();
       const veredicto = pagina.locator('.vm-veredicto');

@@ -76,6 +76,12 @@ export async function violacionesGraves(pagina: Page, selector?: string): Promis
   );
 }
 
+/** Throws with a readable list when the page (or `selector`'s element) has serious or critical violations. */
+export async function sinViolacionesGraves(pagina: Page, selector?: string): Promise<void> {
+  const v = await violacionesGraves(pagina, selector);
+  if (v.length > 0) throw new Error(`Accessibility violations:\n${resumenAxe(v)}`);
+}
+
 /** One readable line per violated rule and element, for a failure message or a report. */
 export function resumenAxe(violaciones: readonly ViolacionAxe[]): string {
   return violaciones

@@ -9,7 +9,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { Elm327Emulado, type OpcionesEmulado } from '../elm327_emulado';
 import { urlApp } from '../navegador';
 import { leerAlmacen, sembrarAlmacen, type ValorAlmacen } from './almacen';
-import { resumenAxe, type ViolacionAxe, violacionesGraves } from './axe';
+import { sinViolacionesGraves, type ViolacionAxe, violacionesGraves } from './axe';
 import { ALTO_MOVIL, ANCHO_MOVIL, capturar, type TamPagina } from './capturas';
 import { esperarHasta } from './esperar';
 import { instalarFalsos, type OpcionesFalsos, type TipoAnotacion } from './falsos_navegador';
@@ -290,9 +290,8 @@ export class Prueba {
   }
 
   /** Throws with a readable list when the page has serious or critical violations. */
-  async sinViolacionesGraves(selector?: string): Promise<void> {
-    const v = await this.axe(selector);
-    if (v.length > 0) throw new Error(`Accessibility violations:\n${resumenAxe(v)}`);
+  sinViolacionesGraves(selector?: string): Promise<void> {
+    return sinViolacionesGraves(this.pagina, selector);
   }
 
   /** A screenshot at 390 × 844 (or `tam`, e.g. `HORIZONTAL`) under artefactos/capturas/. */

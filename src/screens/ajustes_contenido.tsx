@@ -2,8 +2,8 @@
 import { IonButton, IonIcon, IonLabel } from '@ionic/react';
 import { flagOutline, play, shieldCheckmarkOutline, speedometerOutline } from 'ionicons/icons';
 import { useId } from 'react';
-import { textoDeFallo } from '../app_state/habla';
 import { Idioma } from '../i18n';
+import { useAbrirEnlace } from './abrir_enlace';
 import {
   type CopiaAjustes,
   conIa,
@@ -14,11 +14,10 @@ import {
   opcionesVoz,
   RITMO,
 } from './ajustes_copia';
-import { useIonToast } from './avisos_ionic';
 import { IonRange } from './campos_ionic/deslizador';
 import { IonToggle } from './campos_ionic/interruptor';
 import { IonSegment, IonSegmentButton } from './campos_ionic/segmentos';
-import { useApp, useServicios } from './contexto';
+import { useApp } from './contexto';
 import { t } from './settings_dialog';
 
 export interface PropsDialogo {
@@ -41,16 +40,11 @@ export function ContenidoAjustes({
   guardar,
 }: PropsDialogo) {
   const app = useApp();
-  const { enlaces } = useServicios();
-  const [aviso] = useIonToast();
+  const abrirEnlace = useAbrirEnlace('vm-ajustes-aviso');
   const idVoz = useId();
   const { opciones, seleccionada } = opcionesVoz(copia, app.voz.vocesDe(copia.idioma));
 
-  const abrirPrivacidad = () => {
-    enlaces.abrir(direccionPrivacidad).catch((e: unknown) => {
-      void aviso({ message: textoDeFallo(e), duration: 4000, cssClass: 'vm-ajustes-aviso' });
-    });
-  };
+  const abrirPrivacidad = () => abrirEnlace(direccionPrivacidad);
 
   return (
     <div className="vm-ajustes">

@@ -27,8 +27,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AppState } from '../app_state/app_state';
 import { gravedadTexto } from '../car/codigos';
 import { Conducir } from '../car/fichas_averia';
+import { useAbrirEnlace } from './abrir_enlace';
 import './codigos_panel.css';
-import { useIonAlert, useIonToast } from './avisos_ionic';
+import { useIonAlert } from './avisos_ionic';
 import {
   cabeceraCodigos,
   consejoAntesDeBorrar,
@@ -47,7 +48,7 @@ import {
   tituloResultadoBorrado,
   tonoGravedad,
 } from './codigos_vista';
-import { useApp, useServicios } from './contexto';
+import { useApp } from './contexto';
 import { nombrarAsa } from './hojas';
 
 const ICONO_GRAVEDAD = { grave: alertCircle, media: warning, leve: alertCircleOutline } as const;
@@ -221,9 +222,8 @@ function Detalle({
 /** The fault-code card: active codes with their severity, the detail sheet of each, and clearing. */
 export function CodigosPanel() {
   const app = useApp();
-  const { enlaces } = useServicios();
+  const abrirFuente = useAbrirEnlace();
   const [alerta, cerrarAlerta] = useIonAlert();
-  const [aviso] = useIonToast();
   const montado = useMontado();
   const [detalle, setDetalle] = useState<DetalleCodigo | null>(null);
   const [abierto, setAbierto] = useState(false);
@@ -239,12 +239,6 @@ export function CodigosPanel() {
   const abrirDetalle = (codigo: string) => {
     setDetalle(detalleDe(codigo, app.ia !== undefined));
     setAbierto(true);
-  };
-
-  const abrirFuente = (direccion: string) => {
-    enlaces.abrir(direccion).catch((e: unknown) => {
-      void aviso({ message: e instanceof Error ? e.message : String(e), duration: 4000 });
-    });
   };
 
   const preguntar = useCallback(

@@ -13,6 +13,7 @@ import { nombreDeRuta } from '../platform/archivos';
 import type { ServicioEnlaces } from '../platform/enlaces';
 import type { OrigenFoto, ResultadoFoto, ServicioFotos } from '../platform/fotos';
 import type { ServicioVisor } from '../platform/visor';
+import { EstadoPantalla } from './estado_pantalla';
 
 /** The form's fields, in their order, with their labels. */
 export const CAMPOS_FICHA: readonly (readonly [CampoFicha, Texto3])[] = [
@@ -273,29 +274,12 @@ export type Guardado = 'guardado' | 'enMemoria' | 'fallo';
  * The sheet's edits and operations. It lives as long as the page (the shell keeps every tab mounted);
  * the fields not edited always read the state's record.
  */
-export class EdicionFicha {
-  private _e: EstadoFicha = { editados: {}, leyendo: false, foto: null, mensaje: null };
-  private readonly _oyentes = new Set<() => void>();
+export class EdicionFicha extends EstadoPantalla<EstadoFicha> {
   /** A picker is open: a second tap does not open another. */
   private _eligiendo = false;
 
-  constructor(private readonly _s: ServiciosFicha) {}
-
-  /** The state now; a new object after every change. */
-  get estado(): Readonly<EstadoFicha> {
-    return this._e;
-  }
-
-  suscribir = (oyente: () => void): (() => void) => {
-    this._oyentes.add(oyente);
-    return () => {
-      this._oyentes.delete(oyente);
-    };
-  };
-
-  private _cambiar(cambio: Partial<EstadoFicha>): void {
-    this._e = { ...this._e, ...cambio };
-    for (const o of [...this._oyentes]) o();
+  constructor(private readonly _s: ServiciosFicha) {
+    super({ editados: {}, leyendo: false, foto: null, mensaje: null });
   }
 
   private _mensaje(texto: string, error: boolean, lugar: LugarMensaje = 'foto'): void {

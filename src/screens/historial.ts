@@ -10,6 +10,7 @@ import { describirCodigo } from '../car/codigos';
 import type { Diagnostico } from '../car/report';
 import { L, type Texto3 } from '../i18n';
 import { avisoCompartir, type ServicioCompartir } from '../platform/compartir';
+import { EstadoPantalla } from './estado_pantalla';
 import { conFuentes, type ResultadoBusqueda } from './web_result_texto';
 
 export const TEXTOS_HISTORIAL = {
@@ -144,9 +145,7 @@ export interface EstadoInforme {
  * screen is left (back, another tab, the app in the background or closed), and before sharing or any AI
  * request.
  */
-export class DetalleInforme {
-  private _e: EstadoInforme;
-  private readonly _oyentes = new Set<() => void>();
+export class DetalleInforme extends EstadoPantalla<EstadoInforme> {
   /** A search (its city dialog, its page) is under way: a second press opens nothing more. */
   private _buscando = false;
 
@@ -154,23 +153,7 @@ export class DetalleInforme {
     readonly informe: Diagnostico,
     private readonly _s: { app: AppInforme; compartir: ServicioCompartir },
   ) {
-    this._e = { mecanico: informe.diagnosticoMecanico ?? '', comparando: false };
-  }
-
-  get estado(): Readonly<EstadoInforme> {
-    return this._e;
-  }
-
-  suscribir = (oyente: () => void): (() => void) => {
-    this._oyentes.add(oyente);
-    return () => {
-      this._oyentes.delete(oyente);
-    };
-  };
-
-  private _cambiar(cambio: Partial<EstadoInforme>): void {
-    this._e = { ...this._e, ...cambio };
-    for (const o of [...this._oyentes]) o();
+    super({ mecanico: informe.diagnosticoMecanico ?? '', comparando: false });
   }
 
   fijarMecanico(texto: string): void {

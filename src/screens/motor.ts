@@ -11,6 +11,7 @@ import { Diagnostico } from '../car/report';
 import { L, type Texto3 } from '../i18n';
 import type { GrabadoraAudio } from '../platform/grabadora';
 import type { Reloj } from '../platform/reloj';
+import { EstadoPantalla } from './estado_pantalla';
 
 export const SEGUNDOS_GRABACION = 12;
 /** How often saving looks again whether the check, question or purchase check holding the car ended. */
@@ -174,32 +175,15 @@ export interface ServiciosMotor {
  * The screen's sequence: record with a countdown, analyse, ask the AI, save. It outlives tab switches
  * (the shell keeps every tab mounted); `liberar` abandons a recording in progress when the screen goes.
  */
-export class EscuchaMotor {
-  private _e: EstadoMotor = estadoInicialMotor();
-  private readonly _oyentes = new Set<() => void>();
+export class EscuchaMotor extends EstadoPantalla<EstadoMotor> {
   /** Changes whenever the recording in progress is abandoned, so its pending steps do nothing. */
   private _vez = 0;
   private _lectura: Promise<LiveData | null> = Promise.resolve(null);
   /** The microphone is being opened: its permission prompt may pause the app for a moment. */
   private _abriendo = false;
 
-  constructor(private readonly _s: ServiciosMotor) {}
-
-  /** The state now; a new object after every change. */
-  get estado(): Readonly<EstadoMotor> {
-    return this._e;
-  }
-
-  suscribir = (oyente: () => void): (() => void) => {
-    this._oyentes.add(oyente);
-    return () => {
-      this._oyentes.delete(oyente);
-    };
-  };
-
-  private _cambiar(cambio: Partial<EstadoMotor>): void {
-    this._e = { ...this._e, ...cambio };
-    for (const o of [...this._oyentes]) o();
+  constructor(private readonly _s: ServiciosMotor) {
+    super(estadoInicialMotor());
   }
 
   fijarDescripcion(texto: string): void {

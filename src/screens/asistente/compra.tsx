@@ -25,11 +25,11 @@ import {
   trendingDown,
   trendingUp,
 } from 'ionicons/icons';
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { textoDeFallo } from '../../app_state/habla';
+import { useSyncExternalStore } from 'react';
 import { type FuenteAntecedentes, fuentesAntecedentes, nombrePais } from '../../car/antecedentes';
 import type { Respuesta } from '../../car/asistente';
-import { useApp, useServicios } from '../contexto';
+import { useAbrirEnlace } from '../abrir_enlace';
+import { useApp } from '../contexto';
 import {
   AnalisisCompra,
   type CampoCompra,
@@ -48,6 +48,8 @@ import {
   AvisoOrientativo,
   BotonPrincipal,
   COLORES,
+  cerrarTeclado,
+  claveFoto,
   colorNivel,
   ErrorTarjeta,
   Explicacion,
@@ -56,13 +58,13 @@ import {
   Seccion,
   textoLegible,
   useCompartirTexto,
+  useFotoJpeg,
   usePedirFoto,
   Veredicto,
   Vinetas,
 } from './comun';
 import { useMemoriaPagina } from './navegacion';
 import './compra.css';
-import { useIonToast } from '../avisos_ionic';
 import { IonToggle } from '../campos_ionic/interruptor';
 import { IonTextarea } from '../campos_ionic/parrafo';
 import { IonInput } from '../campos_ionic/texto';
@@ -140,18 +142,6 @@ function TablaKm({ filas }: { filas: readonly FilaKm[] }) {
   );
 }
 
-/** Ids for the photos' list keys: the pages change order when one is removed. */
-const _ids = new WeakMap<Uint8Array, number>();
-let _siguienteId = 1;
-function _idFoto(bytes: Uint8Array): number {
-  let id = _ids.get(bytes);
-  if (id === undefined) {
-    id = _siguienteId++;
-    _ids.set(bytes, id);
-  }
-  return id;
-}
-
 function Miniatura({
   bytes,
   n,
@@ -163,18 +153,11 @@ function Miniatura({
   quitar: () => void;
   bloqueada: boolean;
 }) {
-  const [url, setUrl] = useState<string | null>(null);
-  const [rota, setRota] = useState(false);
-  useEffect(() => {
-    const u = URL.createObjectURL(new Blob([bytes.slice()], { type: 'image/jpeg' }));
-    setUrl(u);
-    setRota(false);
-    return () => URL.revokeObjectURL(u);
-  }, [bytes]);
+  const { url, rota, romper } = useFotoJpeg(bytes);
   return (
     <li className="vm-miniatura">
       {url && !rota ? (
-        <img src={url} alt={T('foto', n)} onError={() => setRota(true)} />
+        <img src={url} alt={T('foto', n)} onError={romper} />
       ) : (
         <span className="vm-miniatura-rota" role="img" aria-label={T('foto', n)}>
           <IonIcon icon={image} aria-hidden="true" />
@@ -236,7 +219,7 @@ function _antecedentesUi(
           <ul className="vm-miniaturas">
             {e.fotos.map((f, i) => (
               <Miniatura
-                key={_idFoto(f)}
+                key={claveFoto(f)}
                 bytes={f}
                 n={i + 1}
                 quitar={() => compra.quitarFoto(i)}
@@ -366,8 +349,7 @@ function Campo({
 
 function CompraScreen() {
   const app = useApp();
-  const { enlaces } = useServicios();
-  const [aviso] = useIonToast();
+  const abrir = useAbrirEnlace();
   const pedirFoto = usePedirFoto();
   const compartir = useCompartirTexto();
   const compra = useMemoriaPagina('compra', () => new AnalisisCompra(app));
@@ -382,18 +364,13 @@ function CompraScreen() {
     hayIa: app.ia !== undefined,
   });
 
-  const abrir = (url: string) => {
-    enlaces
-      .abrir(url)
-      .catch((fallo: unknown) => void aviso({ message: textoDeFallo(fallo), duration: 4000 }));
-  };
   const anadirFoto = () => {
     void pedirFoto().then((bytes) => {
       if (bytes) compra.anadirFoto(bytes);
     });
   };
   const analizar = () => {
-    (document.activeElement as HTMLElement | null)?.blur?.();
+    cerrarTeclado();
     void compra.analizar();
   };
 

@@ -10,6 +10,7 @@ import { antecedentesTexto, type LecturaKm, lecturasKm, senalesAntecedentes } fr
 import type { Asistente, Respuesta } from '../../car/asistente';
 import { type SenalCompra, senalesCompra } from '../../car/compra';
 import { codigoPais, L, redondear, type Texto3 } from '../../i18n';
+import { EstadoPantalla } from '../estado_pantalla';
 import { TITULO_PAGINA } from './herramientas';
 
 /** The odometer PID. */
@@ -368,12 +369,9 @@ export interface AppCompra {
 
 export type CampoCompra = 'modelo' | 'km' | 'precio' | 'vendedor';
 
-export class AnalisisCompra {
-  private _e: EstadoCompra;
-  private readonly _oyentes = new Set<() => void>();
-
+export class AnalisisCompra extends EstadoPantalla<EstadoCompra> {
   constructor(private readonly _app: AppCompra) {
-    this._e = {
+    super({
       modelo: '',
       km: '',
       precio: '',
@@ -389,28 +387,11 @@ export class AnalisisCompra {
       leyendo: false,
       errorAntecedentes: null,
       kmObd: null,
-    };
-  }
-
-  /** The state now; a new object after every change. */
-  get estado(): Readonly<EstadoCompra> {
-    return this._e;
+    });
   }
 
   get kmAnuncio(): number | null {
     return kmDeTexto(this._e.km);
-  }
-
-  suscribir = (oyente: () => void): (() => void) => {
-    this._oyentes.add(oyente);
-    return () => {
-      this._oyentes.delete(oyente);
-    };
-  };
-
-  private _cambiar(cambio: Partial<EstadoCompra>): void {
-    this._e = { ...this._e, ...cambio };
-    for (const o of [...this._oyentes]) o();
   }
 
   fijar(campo: CampoCompra, texto: string): void {

@@ -4,7 +4,7 @@
  */
 import { IonButton, IonCard, IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircle, camera, chevronDown, helpCircleOutline, images, sparkles } from 'ionicons/icons';
-import { type ReactNode, useCallback, useRef } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useAbrirAjustes } from '../abrir_ajustes';
 import { useServicios } from '../contexto';
 import { COLORES, compartirTexto, mezclar, pedirFoto, tc, textoLegible } from './comun_vista';
@@ -122,6 +122,39 @@ export function SinIa() {
           {tc('ajustes')}
         </IonButton>
       )}
+    </IonCard>
+  );
+}
+
+/**
+ * A card saying what the page is missing: `icono` beside `titulo` and `texto`, in `color` or, without
+ * one, yellow; `className` names it for its page.
+ */
+export function TarjetaNota({
+  icono,
+  color,
+  titulo,
+  texto,
+  className,
+}: {
+  icono: string;
+  color?: string;
+  titulo: string;
+  texto: string;
+  className: string;
+}) {
+  return (
+    <IonCard className={`vm-tarjeta-nota ${className}`}>
+      <IonIcon
+        icon={icono}
+        className={color ? undefined : 'vm-icono-amarillo'}
+        style={color ? { color } : undefined}
+        aria-hidden="true"
+      />
+      <div>
+        <h2>{titulo}</h2>
+        <p>{texto}</p>
+      </div>
     </IonCard>
   );
 }
@@ -336,4 +369,39 @@ export function useCompartirTexto(): (texto: string, asunto: string) => Promise<
     },
     [compartir, aviso],
   );
+}
+
+/**
+ * An object address for the JPEG `bytes` while they are shown (none until it is made), whether the
+ * browser could not draw them, and `romper`, the image's error handler that says so.
+ */
+export function useFotoJpeg(bytes: Uint8Array): { url: string | null; rota: boolean; romper: () => void } {
+  const [url, setUrl] = useState<string | null>(null);
+  const [rota, setRota] = useState(false);
+  useEffect(() => {
+    const u = URL.createObjectURL(new Blob([bytes.slice()], { type: 'image/jpeg' }));
+    setUrl(u);
+    setRota(false);
+    return () => URL.revokeObjectURL(u);
+  }, [bytes]);
+  const romper = useCallback(() => setRota(true), []);
+  return { url, rota, romper };
+}
+
+const _ids = new WeakMap<Uint8Array, number>();
+let _siguienteId = 1;
+
+/** A photo's list key, the same for its bytes wherever it moves (the pages move when one is removed). */
+export function claveFoto(bytes: Uint8Array): number {
+  let id = _ids.get(bytes);
+  if (id === undefined) {
+    id = _siguienteId++;
+    _ids.set(bytes, id);
+  }
+  return id;
+}
+
+/** Closes the on-screen keyboard (the focused field lets go), so that what a tap starts can be seen. */
+export function cerrarTeclado(): void {
+  (document.activeElement as HTMLElement | null)?.blur?.();
 }

@@ -11,7 +11,7 @@ import type { ResumenConduccion } from '../../car/conduccion';
 import { useIonToast } from '../avisos_ionic';
 import { IonToggle } from '../campos_ionic/interruptor';
 import { useApp } from '../contexto';
-import { COLORES, Explicacion, Seccion, textoLegible, Veredicto } from './comun';
+import { COLORES, Explicacion, Seccion, TarjetaNota, textoLegible, Veredicto } from './comun';
 import {
   COLOR_ICONO,
   COLOR_MARCADA,
@@ -115,13 +115,13 @@ export function CopilotoScreen() {
       {r ? (
         _viaje(app, r)
       ) : (
-        <IonCard className="vm-copiloto-sin-viaje">
-          <IonIcon icon={car} style={{ color: COLORES.azul }} aria-hidden="true" />
-          <div>
-            <h2>{TC('sinViaje')}</h2>
-            <p>{TC('sinViajeTexto')}</p>
-          </div>
-        </IonCard>
+        <TarjetaNota
+          className="vm-copiloto-sin-viaje"
+          icono={car}
+          color={COLORES.azul}
+          titulo={TC('sinViaje')}
+          texto={TC('sinViajeTexto')}
+        />
       )}
     </div>
   );

@@ -16,6 +16,7 @@ import {
   Pensando,
   Seccion,
   SinIa,
+  useFotoJpeg,
   usePedirFoto,
   Veredicto,
 } from './comun';
@@ -32,14 +33,7 @@ import {
 import './cuadro.css';
 
 function Foto({ bytes }: { bytes: Uint8Array }) {
-  const [url, setUrl] = useState<string | null>(null);
-  const [rota, setRota] = useState(false);
-  useEffect(() => {
-    const u = URL.createObjectURL(new Blob([bytes.slice()], { type: 'image/jpeg' }));
-    setUrl(u);
-    setRota(false);
-    return () => URL.revokeObjectURL(u);
-  }, [bytes]);
+  const { url, rota, romper } = useFotoJpeg(bytes);
   if (rota)
     return (
       <div className="vm-cuadro-foto vm-cuadro-foto-rota" role="img" aria-label={T('fotoIlegible')}>
@@ -47,7 +41,7 @@ function Foto({ bytes }: { bytes: Uint8Array }) {
       </div>
     );
   if (!url) return <div className="vm-cuadro-foto" />;
-  return <img className="vm-cuadro-foto" src={url} alt={T('tuFoto')} onError={() => setRota(true)} />;
+  return <img className="vm-cuadro-foto" src={url} alt={T('tuFoto')} onError={romper} />;
 }
 
 function Luz({ t }: { t: Testigo }) {

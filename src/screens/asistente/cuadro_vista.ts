@@ -7,9 +7,10 @@ import { textoDeFallo } from '../../app_state/habla';
 import type { Asistente, Respuesta } from '../../car/asistente';
 import { mensajeNoValida } from '../../car/claude_client';
 import { L, type Texto3 } from '../../i18n';
+import { EstadoPantalla } from '../estado_pantalla';
 import { COLORES } from './comun_vista';
-import { esListaDeObjetos, esTexto, esTextoOpcional } from './forma_respuesta';
 import { TITULO_PAGINA } from './herramientas';
+import { booleano, objetos, siEsValida, textoLleno, textoOpcional } from './lectura_respuesta';
 
 export const TEXTOS_CUADRO = {
   titulo: TITULO_PAGINA.cuadro,
@@ -87,16 +88,13 @@ export interface Testigo {
 /** What the AI saw: the dashboard could not be made out, or the lights it names. */
 export type LecturaTestigos = { seVe: false } | { seVe: true; resumen: string; testigos: readonly Testigo[] };
 
-function _testigo(t: Respuesta): Testigo | null {
-  const m = t.mapa;
-  if (!esTexto(m.nombre)) return null;
-  if (![m.color, m.gravedad, m.significado, m.que_hacer].every(esTextoOpcional)) return null;
+function _testigo(t: Readonly<Record<string, unknown>>): Testigo {
   return {
-    nombre: t.s('nombre'),
-    color: t.s('color'),
-    gravedad: t.s('gravedad'),
-    significado: t.s('significado'),
-    queHacer: t.s('que_hacer'),
+    nombre: textoLleno(t, 'nombre'),
+    color: textoOpcional(t, 'color'),
+    gravedad: textoOpcional(t, 'gravedad'),
+    significado: textoOpcional(t, 'significado'),
+    queHacer: textoOpcional(t, 'que_hacer'),
   };
 }
 
@@ -106,13 +104,11 @@ function _testigo(t: Respuesta): Testigo | null {
  * each light with its name, and nothing may be of another type.
  */
 export function leerRespuestaCuadro(r: Respuesta): LecturaTestigos | null {
-  const m = r.mapa;
-  if (typeof m.se_ve !== 'boolean') return null;
-  if (!r.b('se_ve')) return { seVe: false };
-  if (!esTexto(m.resumen) || !esListaDeObjetos(m.testigos)) return null;
-  const testigos = r.lista('testigos').map(_testigo);
-  if (testigos.some((t) => t === null)) return null;
-  return { seVe: true, resumen: r.s('resumen'), testigos: testigos as Testigo[] };
+  return siEsValida(() => {
+    const m = r.mapa;
+    if (!booleano(m, 'se_ve')) return { seVe: false };
+    return { seVe: true, resumen: textoLleno(m, 'resumen'), testigos: objetos(m, 'testigos', _testigo) };
+  });
 }
 
 /** The seriousness of them all: "parar_ya" if any says so, else "ir_pronto" if any, else "informativo". */
@@ -175,27 +171,11 @@ export interface EstadoCuadro {
   pensando: boolean;
 }
 
-export class LecturaCuadro {
-  private _e: EstadoCuadro = { foto: null, respuesta: null, error: null, pensando: false };
-  private readonly _oyentes = new Set<() => void>();
+export class LecturaCuadro extends EstadoPantalla<EstadoCuadro> {
   private _mostrada = true;
 
-  constructor(private readonly _app: AppCuadro) {}
-
-  get estado(): Readonly<EstadoCuadro> {
-    return this._e;
-  }
-
-  suscribir = (oyente: () => void): (() => void) => {
-    this._oyentes.add(oyente);
-    return () => {
-      this._oyentes.delete(oyente);
-    };
-  };
-
-  private _cambiar(cambio: Partial<EstadoCuadro>): void {
-    this._e = { ...this._e, ...cambio };
-    for (const o of [...this._oyentes]) o();
+  constructor(private readonly _app: AppCuadro) {
+    super({ foto: null, respuesta: null, error: null, pensando: false });
   }
 
   /** The page is shown or has gone (a photo that comes after it has gone is not sent). */

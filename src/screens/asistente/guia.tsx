@@ -6,19 +6,20 @@
 import { IonButton, IonCard, IonIcon } from '@ionic/react';
 import { book, build, cart, cog, construct, handLeft, idCard, shieldCheckmark } from 'ionicons/icons';
 import { type ReactNode, useCallback, useId, useState, useSyncExternalStore } from 'react';
-import { textoDeFallo } from '../../app_state/habla';
-import { useIonToast } from '../avisos_ionic';
+import { useAbrirEnlace } from '../abrir_enlace';
 import { IonTextarea } from '../campos_ionic/parrafo';
-import { useApp, useServicios } from '../contexto';
+import { useApp } from '../contexto';
 import {
   AvisoOrientativo,
   BotonPrincipal,
   COLORES,
+  cerrarTeclado,
   ErrorTarjeta,
   Explicacion,
   Pensando,
   Seccion,
   SinIa,
+  TarjetaNota,
   Veredicto,
   Vinetas,
 } from './comun';
@@ -222,22 +223,17 @@ function Resultado({
 /** The repair guide's page; `problema` fills the field (nothing is asked until "Ver la guía"). */
 export function GuiaScreen({ problema }: { problema?: string }) {
   const app = useApp();
-  const { enlaces } = useServicios();
-  const [aviso] = useIonToast();
+  const abrirEnlace = useAbrirEnlace();
   const [sesion] = useState(() => new SesionGuia(app, problema ?? ''));
   const e = useSyncExternalStore(sesion.suscribir, () => sesion.estado);
   const v = vistaGuia(e, { hayIa: app.ia !== undefined, vehiculo: app.vehiculo, codigos: app.codigos });
 
   const pedir = () => {
-    (document.activeElement as HTMLElement | null)?.blur?.();
+    cerrarTeclado();
     void sesion.pedir();
   };
-  // Only the query comes from the guide; the opener's failure is told, never awaited.
-  const buscarPieza = (nombre: string) => {
-    enlaces
-      .abrir(direccionCompras(consultaPieza(nombre, app.vehiculo)))
-      .catch((fallo: unknown) => void aviso({ message: textoDeFallo(fallo), duration: 4000 }));
-  };
+  // Only the query comes from the guide.
+  const buscarPieza = (nombre: string) => abrirEnlace(direccionCompras(consultaPieza(nombre, app.vehiculo)));
   const marcar = useCallback((i: number, hecho: boolean) => sesion.marcarPaso(i, hecho), [sesion]);
 
   return (
@@ -250,13 +246,12 @@ export function GuiaScreen({ problema }: { problema?: string }) {
         plegada={v.plegar}
       />
       {v.pedirFicha && (
-        <IonCard className="vm-guia-ficha">
-          <IonIcon icon={idCard} className="vm-icono-amarillo vm-guia-ficha-icono" aria-hidden="true" />
-          <div>
-            <h2>{T('rellenaFicha')}</h2>
-            <p>{T('asiLaGuia')}</p>
-          </div>
-        </IonCard>
+        <TarjetaNota
+          className="vm-guia-ficha"
+          icono={idCard}
+          titulo={T('rellenaFicha')}
+          texto={T('asiLaGuia')}
+        />
       )}
       {!app.ia && <SinIa />}
       <IonTextarea
@@ -272,7 +267,12 @@ export function GuiaScreen({ problema }: { problema?: string }) {
       <ul className="vm-guia-sugerencias">
         {v.sugerencias.map((s) => (
           <li key={s}>
-            <button type="button" className="vm-guia-chip" title={s} onClick={() => sesion.fijarProblema(s)}>
+            <button
+              type="button"
+              className="vm-chip vm-guia-chip"
+              title={s}
+              onClick={() => sesion.fijarProblema(s)}
+            >
               {s}
             </button>
           </li>

@@ -9,9 +9,10 @@ import { describirCodigo } from '../../car/codigos';
 import type { Vehiculo } from '../../car/vehicle';
 import { configuracion, WEB_COMPRAS_POR_DEFECTO } from '../../config';
 import { L, type Texto3 } from '../../i18n';
+import { EstadoPantalla } from '../estado_pantalla';
 import { type ColorNivel, colorNivel } from './comun_vista';
 import { TITULO_PAGINA } from './herramientas';
-import { entero, objetos, texto, textoDeElemento, textos } from './lectura_respuesta';
+import { entero, objetos, texto, textoOpcional, textos } from './lectura_respuesta';
 
 export const TEXTOS_GUIA = {
   titulo: TITULO_PAGINA.guia,
@@ -159,14 +160,14 @@ export function leerGuia(r: Respuesta): Guia {
     seguridad: textos(m, 'seguridad'),
     herramientas: textos(m, 'herramientas'),
     piezas: objetos(m, 'piezas', (p) => ({
-      nombre: textoDeElemento(p, 'nombre'),
-      comoPedirla: textoDeElemento(p, 'como_pedirla'),
-      precio: textoDeElemento(p, 'precio_aproximado'),
+      nombre: textoOpcional(p, 'nombre'),
+      comoPedirla: textoOpcional(p, 'como_pedirla'),
+      precio: textoOpcional(p, 'precio_aproximado'),
     })).filter((p) => p.nombre !== ''),
     pasos: objetos(m, 'pasos', (p) => ({
-      titulo: textoDeElemento(p, 'titulo'),
-      detalle: textoDeElemento(p, 'detalle'),
-      consejo: textoDeElemento(p, 'consejo'),
+      titulo: textoOpcional(p, 'titulo'),
+      detalle: textoOpcional(p, 'detalle'),
+      consejo: textoOpcional(p, 'consejo'),
     })).filter((p) => p.titulo !== '' || p.detalle !== ''),
     cuandoParar: texto(m, 'cuando_parar'),
   };
@@ -253,32 +254,12 @@ export interface AppGuia {
   contextoCoche(conVivo?: boolean): string;
 }
 
-export class SesionGuia {
-  private _e: EstadoGuia;
-  private readonly _oyentes = new Set<() => void>();
-
+export class SesionGuia extends EstadoPantalla<EstadoGuia> {
   constructor(
     private readonly _app: AppGuia,
     problema = '',
   ) {
-    this._e = { problema, guia: null, error: null, pensando: false, hechos: new Set() };
-  }
-
-  /** The state now; a new object after every change. */
-  get estado(): Readonly<EstadoGuia> {
-    return this._e;
-  }
-
-  suscribir = (oyente: () => void): (() => void) => {
-    this._oyentes.add(oyente);
-    return () => {
-      this._oyentes.delete(oyente);
-    };
-  };
-
-  private _cambiar(cambio: Partial<EstadoGuia>): void {
-    this._e = { ...this._e, ...cambio };
-    for (const o of [...this._oyentes]) o();
+    super({ problema, guia: null, error: null, pensando: false, hechos: new Set() });
   }
 
   fijarProblema(texto: string): void {

@@ -2,10 +2,9 @@
  * Strict reading of an assistant answer for a page that draws it field by field. The answer schema
  * makes every key required, so a key that is missing or of another type means the answer is not the
  * one asked for: the reading fails with the AI client's own "invalid answer" message, and the page
- * shows it in its error card instead of a blank or broken card. Inside the objects of a list a missing
- * text counts as empty.
+ * shows it in its error card instead of a blank or broken card.
  */
-import { mensajeNoValida } from '../../car/claude_client';
+import { esObjeto, mensajeNoValida } from '../../car/claude_client';
 import { redondear } from '../../i18n';
 
 type Objeto = Readonly<Record<string, unknown>>;
@@ -18,8 +17,14 @@ export class RespuestaNoValida extends Error {
   }
 }
 
-function _esObjeto(v: unknown): v is Objeto {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
+/** `leer()`, or none when the answer it reads does not have the asked shape. */
+export function siEsValida<T>(leer: () => T): T | null {
+  try {
+    return leer();
+  } catch (e) {
+    if (e instanceof RespuestaNoValida) return null;
+    throw e;
+  }
 }
 
 /** A text that must be there; trimmed. */
@@ -29,8 +34,15 @@ export function texto(o: Objeto, clave: string): string {
   return v.trim();
 }
 
-/** A text of an object in a list: missing or null is empty; trimmed. */
-export function textoDeElemento(o: Objeto, clave: string): string {
+/** A text that must be there and say something; trimmed. */
+export function textoLleno(o: Objeto, clave: string): string {
+  const t = texto(o, clave);
+  if (t === '') throw new RespuestaNoValida();
+  return t;
+}
+
+/** A text that may be missing or null (then empty); trimmed. */
+export function textoOpcional(o: Objeto, clave: string): string {
   const v = o[clave];
   if (v === undefined || v === null) return '';
   if (typeof v !== 'string') throw new RespuestaNoValida();
@@ -58,9 +70,15 @@ export function textos(o: Objeto, clave: string): string[] {
   return (v as string[]).map((t) => t.trim()).filter((t) => t !== '');
 }
 
+/** A list of texts that may be missing or null (then none), read as `textos`. */
+export function textosOpcionales(o: Objeto, clave: string): string[] {
+  const v = o[clave];
+  return v === undefined || v === null ? [] : textos(o, clave);
+}
+
 /** A list of objects that must be there, each read by `leer`. */
 export function objetos<T>(o: Objeto, clave: string, leer: (elemento: Objeto) => T): T[] {
   const v = o[clave];
-  if (!Array.isArray(v) || !v.every(_esObjeto)) throw new RespuestaNoValida();
+  if (!Array.isArray(v) || !v.every(esObjeto)) throw new RespuestaNoValida();
   return v.map(leer);
 }

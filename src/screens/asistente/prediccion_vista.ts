@@ -6,9 +6,10 @@ import { hourglass } from 'ionicons/icons';
 import { textoDeFallo } from '../../app_state/habla';
 import type { Asistente, Respuesta } from '../../car/asistente';
 import { L, type Texto3 } from '../../i18n';
+import { EstadoPantalla } from '../estado_pantalla';
 import { COLORES, colorNivel } from './comun_vista';
 import { TITULO_PAGINA } from './herramientas';
-import { booleano, objetos, texto, textoDeElemento } from './lectura_respuesta';
+import { booleano, objetos, texto, textoOpcional } from './lectura_respuesta';
 
 export const TEXTOS_PREDICCION = {
   titulo: TITULO_PAGINA.prediccion,
@@ -118,13 +119,13 @@ export function leerPrediccion(r: Respuesta): Prediccion {
     datosSuficientes: booleano(m, 'datos_suficientes'),
     resumen: texto(m, 'resumen'),
     predicciones: objetos(m, 'predicciones', (p) => ({
-      componente: textoDeElemento(p, 'componente'),
-      riesgo: _riesgo(textoDeElemento(p, 'riesgo')),
-      cuando: textoDeElemento(p, 'cuando'),
-      porQue: textoDeElemento(p, 'por_que'),
-      costeAhora: textoDeElemento(p, 'coste_ahora'),
-      costeSiEsperas: textoDeElemento(p, 'coste_si_esperas'),
-      recomendacion: textoDeElemento(p, 'recomendacion'),
+      componente: textoOpcional(p, 'componente'),
+      riesgo: _riesgo(textoOpcional(p, 'riesgo')),
+      cuando: textoOpcional(p, 'cuando'),
+      porQue: textoOpcional(p, 'por_que'),
+      costeAhora: textoOpcional(p, 'coste_ahora'),
+      costeSiEsperas: textoOpcional(p, 'coste_si_esperas'),
+      recomendacion: textoOpcional(p, 'recomendacion'),
     })).filter((p) => p.componente !== ''),
   };
 }
@@ -186,26 +187,9 @@ export interface AppPrediccion {
   memoriaTexto(): string;
 }
 
-export class SesionPrediccion {
-  private _e: EstadoPrediccion = { prediccion: null, error: null, pensando: false };
-  private readonly _oyentes = new Set<() => void>();
-
-  constructor(private readonly _app: AppPrediccion) {}
-
-  get estado(): Readonly<EstadoPrediccion> {
-    return this._e;
-  }
-
-  suscribir = (oyente: () => void): (() => void) => {
-    this._oyentes.add(oyente);
-    return () => {
-      this._oyentes.delete(oyente);
-    };
-  };
-
-  private _cambiar(cambio: Partial<EstadoPrediccion>): void {
-    this._e = { ...this._e, ...cambio };
-    for (const o of [...this._oyentes]) o();
+export class SesionPrediccion extends EstadoPantalla<EstadoPrediccion> {
+  constructor(private readonly _app: AppPrediccion) {
+    super({ prediccion: null, error: null, pensando: false });
   }
 
   /** Asks for the prediction from the trip memory; a failure leaves the earlier one under its message. */

@@ -22,6 +22,8 @@ import {
   AvisoOrientativo,
   BotonPrincipal,
   COLORES,
+  cerrarTeclado,
+  claveFoto,
   colorNivel,
   ErrorTarjeta,
   Explicacion,
@@ -29,7 +31,9 @@ import {
   Pensando,
   Seccion,
   SinIa,
+  TarjetaNota,
   useCompartirTexto,
+  useFotoJpeg,
   usePedirFoto,
   Veredicto,
   Vinetas,
@@ -48,31 +52,12 @@ import {
 } from './presupuesto_vista';
 import './presupuesto.css';
 
-/** Ids for the photos' list keys: the pages move when one is removed. */
-const _ids = new WeakMap<Uint8Array, number>();
-let _siguienteId = 1;
-function _idFoto(bytes: Uint8Array): number {
-  let id = _ids.get(bytes);
-  if (id === undefined) {
-    id = _siguienteId++;
-    _ids.set(bytes, id);
-  }
-  return id;
-}
-
 function Miniatura({ bytes, n, quitar }: { bytes: Uint8Array; n: number; quitar: () => void }) {
-  const [url, setUrl] = useState<string | null>(null);
-  const [rota, setRota] = useState(false);
-  useEffect(() => {
-    const u = URL.createObjectURL(new Blob([bytes.slice()], { type: 'image/jpeg' }));
-    setUrl(u);
-    setRota(false);
-    return () => URL.revokeObjectURL(u);
-  }, [bytes]);
+  const { url, rota, romper } = useFotoJpeg(bytes);
   return (
     <li className="vm-presupuesto-miniatura">
       {url && !rota ? (
-        <img src={url} alt={TP('hoja', n)} onError={() => setRota(true)} />
+        <img src={url} alt={TP('hoja', n)} onError={romper} />
       ) : (
         <span className="vm-presupuesto-rota" role="img" aria-label={TP('hoja', n)}>
           <IonIcon icon={image} aria-hidden="true" />
@@ -164,7 +149,7 @@ export function PresupuestoScreen() {
     });
   };
   const revisar = () => {
-    (document.activeElement as HTMLElement | null)?.blur?.();
+    cerrarTeclado();
     const asistente = app.asistente;
     if (asistente) void pagina.revisar(asistente, app.contextoCoche(false));
   };
@@ -183,18 +168,18 @@ export function PresupuestoScreen() {
       />
       {!app.ia && <SinIa />}
       {sinChequeo && (
-        <IonCard className="vm-presupuesto-sin-chequeo">
-          <IonIcon icon={informationCircle} style={{ color: COLORES.azul }} aria-hidden="true" />
-          <div>
-            <h2>{TP('sinChequeo')}</h2>
-            <p>{TP('sinChequeoTexto')}</p>
-          </div>
-        </IonCard>
+        <TarjetaNota
+          className="vm-presupuesto-sin-chequeo"
+          icono={informationCircle}
+          color={COLORES.azul}
+          titulo={TP('sinChequeo')}
+          texto={TP('sinChequeoTexto')}
+        />
       )}
 
       <ul className="vm-presupuesto-fotos">
         {e.fotos.map((f, i) => (
-          <Miniatura key={_idFoto(f)} bytes={f} n={i + 1} quitar={() => pagina.quitarFoto(i)} />
+          <Miniatura key={claveFoto(f)} bytes={f} n={i + 1} quitar={() => pagina.quitarFoto(i)} />
         ))}
         {v.textoAnadir && (
           <li>

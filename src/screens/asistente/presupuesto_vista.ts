@@ -7,8 +7,18 @@ import { textoDeFallo } from '../../app_state/habla';
 import type { Asistente, Respuesta } from '../../car/asistente';
 import { mensajeNoValida } from '../../car/claude_client';
 import { L, type Texto3 } from '../../i18n';
+import { EstadoPantalla } from '../estado_pantalla';
 import { COLORES, colorNivel } from './comun_vista';
 import { TITULO_PAGINA } from './herramientas';
+import {
+  booleano,
+  objetos,
+  siEsValida,
+  texto,
+  textoLleno,
+  textoOpcional,
+  textosOpcionales,
+} from './lectura_respuesta';
 
 export const MAX_FOTOS_PRESUPUESTO = 4;
 
@@ -142,62 +152,33 @@ export type LecturaRevision =
   /** The answer lacks a field or has one of the wrong type. */
   | { tipo: 'no_valida' };
 
-class _NoValida extends Error {}
-
-function _texto(o: Readonly<Record<string, unknown>>, clave: string, obligatorio: boolean): string {
-  const v = o[clave];
-  if (typeof v === 'string') return v.trim();
-  if ((v === undefined || v === null) && !obligatorio) return '';
-  throw new _NoValida(clave);
-}
-
-function _lista(o: Readonly<Record<string, unknown>>, clave: string, obligatoria: boolean): unknown[] {
-  const v = o[clave];
-  if (Array.isArray(v)) return v;
-  if ((v === undefined || v === null) && !obligatoria) return [];
-  throw new _NoValida(clave);
-}
-
-function _linea(v: unknown): LineaPresupuesto | null {
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new _NoValida('lineas');
-  const o = v as Record<string, unknown>;
-  // Inside a line a missing text counts as empty; a line with nothing to show is left out.
-  const l = {
-    concepto: _texto(o, 'concepto', false),
-    precio: _texto(o, 'precio', false),
-    veredicto: _texto(o, 'veredicto', false),
-    explicacion: _texto(o, 'explicacion', false),
+function _linea(o: Readonly<Record<string, unknown>>): LineaPresupuesto {
+  return {
+    concepto: textoOpcional(o, 'concepto'),
+    precio: textoOpcional(o, 'precio'),
+    veredicto: textoOpcional(o, 'veredicto'),
+    explicacion: textoOpcional(o, 'explicacion'),
   };
-  return l.concepto || l.precio || l.explicacion ? l : null;
 }
 
 /** The review in the answer, that the quote could not be read, or that the answer is not one. */
 export function leerRevision(r: Respuesta): LecturaRevision {
-  const o = r.mapa;
-  if (typeof o.se_lee !== 'boolean') return { tipo: 'no_valida' };
-  if (!o.se_lee) return { tipo: 'ilegible' };
-  try {
-    const resumen = _texto(o, 'resumen', true);
-    if (!resumen) return { tipo: 'no_valida' };
+  const m = r.mapa;
+  const lectura = siEsValida((): LecturaRevision => {
+    if (!booleano(m, 'se_lee')) return { tipo: 'ilegible' };
     const revision: Revision = {
-      resumen,
-      veredicto: _texto(o, 'veredicto', true),
-      totalPresupuesto: _texto(o, 'total_presupuesto', true),
-      totalJusto: _texto(o, 'total_justo_estimado', true),
-      ahorro: _texto(o, 'ahorro_posible', false),
-      lineas: _lista(o, 'lineas', true)
-        .map(_linea)
-        .filter((l) => l !== null),
-      preguntas: _lista(o, 'preguntas_al_taller', false).map((p) => {
-        if (typeof p !== 'string') throw new _NoValida('preguntas_al_taller');
-        return p.trim();
-      }),
+      resumen: textoLleno(m, 'resumen'),
+      veredicto: texto(m, 'veredicto'),
+      totalPresupuesto: texto(m, 'total_presupuesto'),
+      totalJusto: texto(m, 'total_justo_estimado'),
+      ahorro: textoOpcional(m, 'ahorro_posible'),
+      // A line with nothing to show is left out.
+      lineas: objetos(m, 'lineas', _linea).filter((l) => l.concepto || l.precio || l.explicacion),
+      preguntas: textosOpcionales(m, 'preguntas_al_taller'),
     };
-    return { tipo: 'revision', revision: { ...revision, preguntas: revision.preguntas.filter((p) => p) } };
-  } catch (e) {
-    if (e instanceof _NoValida) return { tipo: 'no_valida' };
-    throw e;
-  }
+    return { tipo: 'revision', revision };
+  });
+  return lectura ?? { tipo: 'no_valida' };
 }
 
 // ---- Texts of the answer ----------------------------------------------------------------------------
@@ -307,34 +288,25 @@ type Revisor = Pick<Asistente, 'revisarPresupuesto'>;
  * What the quote page holds while it is open. `cerrar` when the page goes: an answer arriving later is
  * dropped with it.
  */
-export class RevisionPresupuestoPagina {
-  private _estado: EstadoPresupuesto = { fotos: [], nota: '', respuesta: null, error: null, pensando: false };
-  private readonly _oyentes = new Set<() => void>();
+export class RevisionPresupuestoPagina extends EstadoPantalla<EstadoPresupuesto> {
   private _abierta = true;
 
-  get estado(): EstadoPresupuesto {
-    return this._estado;
+  constructor() {
+    super({ fotos: [], nota: '', respuesta: null, error: null, pensando: false });
   }
 
-  readonly suscribir = (oyente: () => void): (() => void) => {
-    this._oyentes.add(oyente);
-    return () => this._oyentes.delete(oyente);
-  };
-
-  private _cambiar(cambios: Partial<EstadoPresupuesto>): void {
-    if (!this._abierta) return;
-    this._estado = { ...this._estado, ...cambios };
-    for (const o of this._oyentes) o();
+  protected override _cambiar(cambios: Partial<EstadoPresupuesto>): void {
+    if (this._abierta) super._cambiar(cambios);
   }
 
   /** A page of the quote, after the others; beyond four pages nothing is added. */
   anadirFoto(bytes: Uint8Array): void {
-    if (this._estado.fotos.length >= MAX_FOTOS_PRESUPUESTO) return;
-    this._cambiar({ fotos: [...this._estado.fotos, bytes] });
+    if (this._e.fotos.length >= MAX_FOTOS_PRESUPUESTO) return;
+    this._cambiar({ fotos: [...this._e.fotos, bytes] });
   }
 
   quitarFoto(indice: number): void {
-    this._cambiar({ fotos: this._estado.fotos.filter((_, i) => i !== indice) });
+    this._cambiar({ fotos: this._e.fotos.filter((_, i) => i !== indice) });
   }
 
   fijarNota(nota: string): void {
@@ -346,7 +318,7 @@ export class RevisionPresupuestoPagina {
    * last one; a failure keeps the last one under its message.
    */
   async revisar(asistente: Revisor, datosCoche: string): Promise<void> {
-    const e = this._estado;
+    const e = this._e;
     if (e.pensando || e.fotos.length === 0) return;
     this._cambiar({ error: null, pensando: true });
     try {
@@ -361,6 +333,5 @@ export class RevisionPresupuestoPagina {
 
   cerrar(): void {
     this._abierta = false;
-    this._oyentes.clear();
   }
 }

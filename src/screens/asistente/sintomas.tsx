@@ -25,6 +25,7 @@ import {
   AvisoOrientativo,
   BotonPrincipal,
   COLORES,
+  cerrarTeclado,
   colorNivel,
   ErrorTarjeta,
   Explicacion,
@@ -143,12 +144,12 @@ function Opciones({
   return (
     <>
       <Seccion titulo={titulo} id={id} />
-      <fieldset className="vm-sintomas-chips" aria-labelledby={id}>
+      <fieldset className="vm-chips vm-sintomas-chips" aria-labelledby={id}>
         {opciones.map((o) => (
           <button
             key={o.id}
             type="button"
-            className="vm-sintomas-chip"
+            className="vm-chip vm-sintomas-chip"
             aria-pressed={elegidas.includes(o.id)}
             onClick={() => alternar(o.id)}
           >
@@ -175,8 +176,7 @@ function SintomasScreen() {
   const conectado = app.conexion === 'conectado';
   const preguntas = e.respuesta?.preguntas ?? [];
   const analizar = () => {
-    // The keyboard closes so that the answer can be seen.
-    (document.activeElement as HTMLElement | null)?.blur?.();
+    cerrarTeclado();
     void consulta.analizar();
   };
 

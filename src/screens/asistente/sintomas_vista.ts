@@ -7,14 +7,17 @@ import { textoDeFallo } from '../../app_state/habla';
 import type { Asistente, Respuesta } from '../../car/asistente';
 import { mensajeNoValida } from '../../car/claude_client';
 import { L, type Texto3 } from '../../i18n';
-import {
-  esListaDeObjetos,
-  esListaOpcional,
-  esNumeroEntero,
-  esTexto,
-  esTextoOpcional,
-} from './forma_respuesta';
+import { EstadoPantalla } from '../estado_pantalla';
 import { TITULO_PAGINA } from './herramientas';
+import {
+  entero,
+  objetos,
+  siEsValida,
+  texto,
+  textoLleno,
+  textoOpcional,
+  textosOpcionales,
+} from './lectura_respuesta';
 
 export const TEXTOS_SINTOMAS = {
   titulo: TITULO_PAGINA.sintomas,
@@ -217,17 +220,14 @@ export interface DiagnosticoSintomas {
   pruebaEnVivo: string;
 }
 
-function _causa(c: Respuesta): CausaSintomas | null {
-  const m = c.mapa;
-  if (!esTexto(m.causa) || !esNumeroEntero(m.probabilidad)) return null;
-  if (![m.por_que, m.como_comprobar, m.coste_aproximado, m.urgencia].every(esTextoOpcional)) return null;
+function _causa(c: Readonly<Record<string, unknown>>): CausaSintomas {
   return {
-    causa: c.s('causa'),
-    probabilidad: c.n('probabilidad'),
-    porQue: c.s('por_que'),
-    comoComprobar: c.s('como_comprobar'),
-    coste: c.s('coste_aproximado'),
-    urgencia: c.s('urgencia'),
+    causa: textoLleno(c, 'causa'),
+    probabilidad: entero(c, 'probabilidad'),
+    porQue: textoOpcional(c, 'por_que'),
+    comoComprobar: textoOpcional(c, 'como_comprobar'),
+    coste: textoOpcional(c, 'coste_aproximado'),
+    urgencia: textoOpcional(c, 'urgencia'),
   };
 }
 
@@ -238,19 +238,14 @@ function _causa(c: Respuesta): CausaSintomas | null {
  */
 export function leerRespuestaSintomas(r: Respuesta): DiagnosticoSintomas | null {
   const m = r.mapa;
-  if (!esTexto(m.resumen) || typeof m.puede_conducir !== 'string' || !esListaDeObjetos(m.causas)) return null;
-  if (!esTextoOpcional(m.por_que_puede_conducir) || !esTextoOpcional(m.prueba_en_vivo)) return null;
-  if (!esListaOpcional(m.preguntas_para_afinar, (p) => typeof p === 'string')) return null;
-  const causas = r.lista('causas').map(_causa);
-  if (causas.some((c) => c === null)) return null;
-  return {
-    resumen: r.s('resumen'),
-    puedeConducir: r.s('puede_conducir'),
-    porQuePuedeConducir: r.s('por_que_puede_conducir'),
-    causas: causas as CausaSintomas[],
-    preguntas: r.textos('preguntas_para_afinar').map((t) => t.trim()),
-    pruebaEnVivo: r.s('prueba_en_vivo'),
-  };
+  return siEsValida(() => ({
+    resumen: textoLleno(m, 'resumen'),
+    puedeConducir: texto(m, 'puede_conducir'),
+    porQuePuedeConducir: textoOpcional(m, 'por_que_puede_conducir'),
+    causas: objetos(m, 'causas', _causa),
+    preguntas: textosOpcionales(m, 'preguntas_para_afinar'),
+    pruebaEnVivo: textoOpcional(m, 'prueba_en_vivo'),
+  }));
 }
 
 /** The level word of "puede_conducir" for its colour: any other word means no, as the title says. */
@@ -303,36 +298,19 @@ export interface EstadoSintomas extends EntradaSintomas {
   pensando: boolean;
 }
 
-export class ConsultaSintomas {
-  private _e: EstadoSintomas = {
-    descripcion: '',
-    respuestas: '',
-    seleccionQue: [],
-    seleccionCuando: [],
-    respuesta: null,
-    error: null,
-    pensando: false,
-  };
-  private readonly _oyentes = new Set<() => void>();
+export class ConsultaSintomas extends EstadoPantalla<EstadoSintomas> {
   private _mostrada = true;
 
-  constructor(private readonly _app: AppSintomas) {}
-
-  /** The state now; a new object after every change. */
-  get estado(): Readonly<EstadoSintomas> {
-    return this._e;
-  }
-
-  suscribir = (oyente: () => void): (() => void) => {
-    this._oyentes.add(oyente);
-    return () => {
-      this._oyentes.delete(oyente);
-    };
-  };
-
-  private _cambiar(cambio: Partial<EstadoSintomas>): void {
-    this._e = { ...this._e, ...cambio };
-    for (const o of [...this._oyentes]) o();
+  constructor(private readonly _app: AppSintomas) {
+    super({
+      descripcion: '',
+      respuestas: '',
+      seleccionQue: [],
+      seleccionCuando: [],
+      respuesta: null,
+      error: null,
+      pensando: false,
+    });
   }
 
   /** The page is shown or has gone (a request ending after it has gone changes nothing shown). */

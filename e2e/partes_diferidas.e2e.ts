@@ -15,12 +15,18 @@ afterAll(async () => {
   await navegador?.close();
 });
 
+/** The reports tab's body, the fourth of the shell's tabs. */
+const pestanaInformes = (pagina: Page) => pagina.locator('ion-tab').nth(3);
+
 /** The reports tab's code, whatever its build name. */
 const CODIGO_INFORMES = /\/assets\/historial_screen-[\w-]+\.js$/;
 
-/** Notes, for every progress state the page draws, whether its live region arrived empty. */
+/**
+ * Notes, for every progress state the page draws from its next load on, whether its live region arrived
+ * empty (the tabs are drawn at the first idle moment, so this watches from the page's start).
+ */
 async function vigilarRegiones(pagina: Page): Promise<void> {
-  await pagina.evaluate(() => {
+  await pagina.addInitScript(() => {
     const vistas: { vacia: boolean }[] = [];
     (window as { regionesCargando?: typeof vistas }).regionesCargando = vistas;
     new MutationObserver((cambios) => {
@@ -30,7 +36,7 @@ async function vigilarRegiones(pagina: Page): Promise<void> {
             const regiones = n.matches('.vm-cargando') ? [n] : [...n.querySelectorAll('.vm-cargando')];
             for (const r of regiones) vistas.push({ vacia: (r.textContent ?? '') === '' });
           }
-    }).observe(document.body, { childList: true, subtree: true });
+    }).observe(document, { childList: true, subtree: true });
   });
 }
 
@@ -47,11 +53,11 @@ describe.concurrent('a tab whose code is still on its way', () => {
         await ruta.continue();
       });
       // A fresh start, so the tab's code is asked for (and held) from here on.
+      await vigilarRegiones(p.pagina);
       await p.pagina.reload();
       await p.pagina.getByRole('button', { name: 'Simulador', exact: true }).waitFor();
-      await vigilarRegiones(p.pagina);
       await p.pagina.getByRole('tab', { name: 'Informes' }).click();
-      const estado = p.pagina.locator('ion-tab[tab="informes"] [role="status"]');
+      const estado = pestanaInformes(p.pagina).locator('[role="status"]');
       await estado.getByText('Cargando…').waitFor();
       expect(await estado.getAttribute('aria-live')).toBe('polite');
       expect(
@@ -77,7 +83,7 @@ describe.concurrent('a tab whose code is still on its way', () => {
       await p.pagina.reload();
       await p.pagina.getByRole('button', { name: 'Simulador', exact: true }).waitFor();
       await p.pagina.getByRole('tab', { name: 'Informes' }).click();
-      const fallo = p.pagina.locator('ion-tab[tab="informes"] [role="alert"]');
+      const fallo = pestanaInformes(p.pagina).locator('[role="alert"]');
       await fallo.waitFor();
       expect(await fallo.innerText()).toContain('No he podido cargar esta parte de la app.');
       await p.sinViolacionesGraves();

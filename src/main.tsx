@@ -22,7 +22,7 @@ import { idCard, mic, receipt, sparkles, speedometer } from 'ionicons/icons';
 import { type ReactNode, type RefObject, startTransition, useEffect, useRef, useState } from 'react';
 import { Almacen } from './app_state/almacen';
 import { AppState } from './app_state/app_state';
-import { cargarTablas } from './car/tablas';
+import { cargarTablas, conTablas } from './car/tablas';
 import { seguirCicloVida } from './ciclo_conexion';
 import { direccionPrivacidad } from './config';
 import { idioma, L } from './i18n';
@@ -46,9 +46,6 @@ const enPantalla = () => (
     <Cargando />
   </IonContent>
 );
-function conTablas<T>(modulo: Promise<T>): Promise<T> {
-  return Promise.all([modulo, cargarTablas()]).then(([m]) => m);
-}
 const AsistenteScreen = diferido(
   () => conTablas(import('./screens/asistente/asistente_screen')).then((m) => m.AsistenteScreen),
   { espera: enPantalla },

@@ -35,6 +35,11 @@ export function cargarTablas(): Promise<Tablas> {
   return _carga;
 }
 
+/** A module (a screen's code) once both it and the tables have arrived. */
+export function conTablas<T>(modulo: Promise<T>): Promise<T> {
+  return Promise.all([modulo, cargarTablas()]).then(([m]) => m);
+}
+
 /** Whether the tables have arrived (a flow that finds them in goes on without waiting a turn). */
 export function tablasListas(): boolean {
   return _tablas !== undefined;

@@ -4,6 +4,7 @@
  */
 import { IonCard, IonIcon } from '@ionic/react';
 import { type ComponentType, useCallback } from 'react';
+import { conTablas } from '../../car/tablas';
 import { L, type Texto3 } from '../../i18n';
 import { diferido } from '../diferido';
 import { type Herramienta, herramienta, type IdHerramienta, TITULO_PAGINA } from './herramientas';
@@ -13,14 +14,15 @@ import { type PaginaAsistente, useNavegacion } from './navegacion';
  * Each tool's screen, whose code (and its form controls) arrives when the tool is first opened; the
  * title bar is drawn meanwhile, over the progress state.
  */
+
 const PANTALLAS: Partial<Record<IdHerramienta, ComponentType>> = {
-  compra: diferido(() => import('./compra').then((m) => m.PAGINA_COMPRA.Pantalla)),
-  cuadro: diferido(() => import('./cuadro').then((m) => m.PAGINA_CUADRO.Pantalla)),
-  sintomas: diferido(() => import('./sintomas').then((m) => m.PAGINA_SINTOMAS.Pantalla)),
-  guia: diferido(() => import('./guia').then((m) => m.PAGINA_GUIA.Pantalla)),
-  prediccion: diferido(() => import('./prediccion').then((m) => m.PAGINA_PREDICCION.Pantalla)),
-  presupuesto: diferido(() => import('./presupuesto').then((m) => m.PAGINA_PRESUPUESTO.Pantalla)),
-  copiloto: diferido(() => import('./copiloto').then((m) => m.PAGINA_COPILOTO.Pantalla)),
+  compra: diferido(() => conTablas(import('./compra')).then((m) => m.PAGINA_COMPRA.Pantalla)),
+  cuadro: diferido(() => conTablas(import('./cuadro')).then((m) => m.PAGINA_CUADRO.Pantalla)),
+  sintomas: diferido(() => conTablas(import('./sintomas')).then((m) => m.PAGINA_SINTOMAS.Pantalla)),
+  guia: diferido(() => conTablas(import('./guia')).then((m) => m.PAGINA_GUIA.Pantalla)),
+  prediccion: diferido(() => conTablas(import('./prediccion')).then((m) => m.PAGINA_PREDICCION.Pantalla)),
+  presupuesto: diferido(() => conTablas(import('./presupuesto')).then((m) => m.PAGINA_PRESUPUESTO.Pantalla)),
+  copiloto: diferido(() => conTablas(import('./copiloto')).then((m) => m.PAGINA_COPILOTO.Pantalla)),
 };
 
 const PENDIENTE: Texto3 = [

@@ -17,11 +17,11 @@ const MOVIL = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isM
 /** JavaScript the first screen may need before the Cockpit can be used, gzipped. */
 const PRIMERA_PANTALLA_KB = 200;
 /**
- * The whole app's JavaScript, gzipped, before it was split: one file of 1,945 KB (500 KB gzipped) and
- * 30 small ones of the Capacitor plugins' web parts, as `vite build` made them then (measured with this
- * file's `gzipKb`; KB here are 1,024 bytes).
+ * The whole app's JavaScript, gzipped, before it was split, with the same screens: one file of 2,096 KB
+ * and 30 small ones of the Capacitor plugins' web parts, as `vite build` made them then (measured with
+ * this file's `gzipKb`; KB here are 1,024 bytes).
  */
-const TOTAL_ANTES_KB = 522.0;
+const TOTAL_ANTES_KB = 578.2;
 
 interface Medida {
   fcp: number;

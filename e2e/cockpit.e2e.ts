@@ -116,7 +116,7 @@ describe.concurrent('a fresh start', () => {
       await expect
         .poll(() => pagina.locator('#bocadillo').innerText())
         .toBe('Conéctame al adaptador OBD o prueba el modo simulador y te cuento cómo me encuentro.');
-      expect(await pagina.getByRole('status').first().innerText()).toContain('Conéctame');
+      expect(await pagina.locator('#bocadillo').getAttribute('role')).toBe('status');
       expect(
         await pagina.getByRole('button', { name: 'Voz', exact: true }).getAttribute('aria-pressed'),
       ).toBe('true');

@@ -3,7 +3,7 @@
 // the shared report, and nothing of that car left in the store.
 import type { Browser, Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
-import { abrirHerramienta, conectarDesdeCockpit, verEn } from './kit/asistente';
+import { abrirHerramienta, conectarDesdeCockpit, paginaAsistente, verEn } from './kit/asistente';
 import { esperarHasta } from './kit/esperar';
 import { pasoIa, textoDePeticion } from './kit/ia';
 import { abrirPrueba, fixture, type Prueba } from './kit/prueba';
@@ -434,8 +434,7 @@ describe.concurrent('the purchase check on the simulated car', () => {
         .locator('#pantalla-asistente')
         .getByRole('button', { name: 'Gebrauchtwagen-Bericht' })
         .click();
-      const pagina = p.pagina.locator('ion-modal#pagina-compra.show-modal');
-      await pagina.waitFor();
+      const pagina = await paginaAsistente(p, 'compra');
       expect(await pagina.locator('h1').innerText()).toBe('Gebraucht kaufen');
       const chips = pagina.locator('.vm-chip');
       expect(await chips.allInnerTexts()).toEqual(['Spanien', 'Frankreich', 'Schweiz', 'Deutschland']);

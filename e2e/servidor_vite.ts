@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { createServer, type ViteDevServer } from 'vite';
+import { createServer, type Plugin, type ViteDevServer } from 'vite';
 
 /** What a harness page drawing the app's React and Ionic screens imports, for Vite to pre-bundle. */
 export const DEPENDENCIAS_REACT = [
@@ -9,7 +9,22 @@ export const DEPENDENCIAS_REACT = [
   'react-dom/client',
   '@ionic/react',
   'ionicons/icons',
+  // The form controls' own modules (src/screens/campos_ionic/) build their React wrapper with it.
+  '@stencil/react-output-target/runtime',
 ];
+
+/**
+ * The service worker's registration, which only the app's build makes: on these pages a module that
+ * registers nothing, as a browser without workers would.
+ */
+function registroSinTrabajador(): Plugin {
+  const id = 'virtual:pwa-register';
+  return {
+    name: 'registro-sin-trabajador',
+    resolveId: (pedido) => (pedido === id ? `\0${id}` : null),
+    load: (cargado) => (cargado === `\0${id}` ? 'export const registerSW = () => async () => {};' : null),
+  };
+}
 
 /**
  * Serves the test pages of e2e/paginas/ from the sources through Vite's development server on a free
@@ -31,6 +46,7 @@ export async function servirPaginas({
   const servidor: ViteDevServer = await createServer({
     root: raiz,
     configFile: false,
+    plugins: [registroSinTrabajador()],
     logLevel: 'silent',
     clearScreen: false,
     server: {

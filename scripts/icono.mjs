@@ -1,27 +1,31 @@
-// Draws the app icon (a yellow gauge on the dark page colour) into public/assets/icono.png.
+// Draws every app icon from the one source image, at the sizes browsers and phones ask for (the list
+// is in scripts/iconos.mjs): `npm run iconos` after changing public/iconos/icono.svg. The PNGs are
+// committed, so a build needs no image tools.
 import { writeFileSync } from 'node:fs';
-import { encode } from 'fast-png';
+import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
+import { FONDO, FUENTE, ICONOS } from './iconos.mjs';
 
-const n = 96;
-const data = new Uint8Array(n * n * 4);
-for (let y = 0; y < n; y++) {
-  for (let x = 0; x < n; x++) {
-    const dx = x - n / 2 + 0.5;
-    const dy = y - n / 2 + 0.5;
-    const r = Math.hypot(dx, dy);
-    const ang = Math.atan2(dy, dx);
-    let c = [6, 16, 58];
-    if (r < 40 && r > 32 && ang < Math.PI * 0.15 && ang > -Math.PI * 1.15 + 2 * Math.PI * 0)
-      c = [255, 210, 63];
-    if (r < 40 && r > 32 && (ang > Math.PI * 0.85 || ang < -Math.PI * 0.0)) c = [255, 210, 63];
-    const needle =
-      Math.abs(dx * Math.sin(-Math.PI / 4) - dy * Math.cos(-Math.PI / 4)) < 3 && dx > -4 && dy < 4 && r < 30;
-    if (needle || r < 6) c = [255, 255, 255];
-    const i = (y * n + x) * 4;
-    data.set([...c, 255], i);
-  }
+const raiz = new URL('..', import.meta.url);
+const fuente = fileURLToPath(new URL(FUENTE, raiz));
+const { width: anchoFuente = 96 } = await sharp(fuente).metadata();
+
+for (const { archivo, lado, margen = 0 } of ICONOS) {
+  const dibujo = Math.round(lado * (1 - 2 * margen));
+  const borde = Math.floor((lado - dibujo) / 2);
+  // Drawn at four times the side, then reduced: cleaner edges than the vector drawn at the final size.
+  const png = await sharp(fuente, { density: (72 * 4 * dibujo) / anchoFuente })
+    .resize(dibujo, dibujo)
+    .extend({
+      top: borde,
+      bottom: lado - dibujo - borde,
+      left: borde,
+      right: lado - dibujo - borde,
+      background: FONDO,
+    })
+    .flatten({ background: FONDO })
+    .png({ compressionLevel: 9 })
+    .toBuffer();
+  writeFileSync(fileURLToPath(new URL(`public/${archivo}`, raiz)), png);
+  console.log(`${archivo}: ${lado} × ${lado}`);
 }
-writeFileSync(
-  new URL('../public/assets/icono.png', import.meta.url),
-  encode({ width: n, height: n, data, channels: 4 }),
-);

@@ -24,18 +24,53 @@ const TIPOS = {
 
 const raizPorDefecto = fileURLToPath(new URL('../dist/', import.meta.url));
 
-/** The file under `raiz` for a request path, or null when it would leave `raiz` or does not exist. */
-function archivoPara(raiz, ruta) {
-  let decodificada;
+/** The request path decoded, without its query, or null when it cannot be decoded. */
+function rutaDe(url) {
   try {
-    decodificada = decodeURIComponent(ruta.split('?')[0] ?? '/');
+    return decodeURIComponent(url.split('?')[0] ?? '/');
   } catch {
     return null;
   }
-  const destino = resolve(raiz, `.${normalize(`/${decodificada}`)}`);
+}
+
+/** The file under `raiz` for a decoded request path, or null when it would leave `raiz` or does not exist. */
+function archivoPara(raiz, ruta) {
+  const destino = resolve(raiz, `.${normalize(`/${ruta}`)}`);
   if (destino !== resolve(raiz) && !destino.startsWith(resolve(raiz) + sep)) return null;
   if (existsSync(destino) && statSync(destino).isFile()) return destino;
   return null;
+}
+
+/** A build file whose name changes with its content: Vite's `assets/name-hash.ext`, Workbox's runtime. */
+const CON_HUELLA = [/^assets\/.+-[\w-]{8}\.[a-z0-9]+$/i, /^workbox-[0-9a-f]{8}\.js$/];
+
+/**
+ * How long a browser may keep a file, by its path within the build. Files whose name changes with their
+ * content never change: kept a year, not even revalidated. Everything else (the page, the web manifest,
+ * the service worker, the icons, the privacy page) is asked about again each time (answered "not
+ * modified" while it is the same), so a new build reaches the phone on its next load.
+ */
+export function cacheDe(relativa) {
+  return CON_HUELLA.some((r) => r.test(relativa)) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/**
+ * What a GET of `ruta` (decoded, starting with "/") is answered with: a file of the build, the app's page
+ * for any other address the app may have been opened at, or nothing (404) for a missing file, such as a
+ * part of an older build, which the page must never stand in for.
+ */
+export function respuestaPara(ruta, existe) {
+  const relativa = ruta.replace(/^\/+/, '');
+  if (relativa !== '' && existe(relativa)) return { estado: 200, relativa, cache: cacheDe(relativa) };
+  const ultimo = relativa.split('/').pop() ?? '';
+  if (relativa.startsWith('assets/') || /\.[a-z0-9]+$/i.test(ultimo))
+    return { estado: 404, relativa: null, cache: 'no-cache' };
+  return { estado: 200, relativa: 'index.html', cache: 'no-cache' };
+}
+
+/** A validator from the file's size and time: the same file gets "304 Not Modified". */
+function etiquetaDe(estadistica) {
+  return `W/"${estadistica.size.toString(16)}-${Math.floor(estadistica.mtimeMs).toString(16)}"`;
 }
 
 /**
@@ -62,20 +97,32 @@ export async function iniciarServidor({
         res.writeHead(405, { 'content-type': 'text/plain; charset=utf-8' }).end('Method not allowed');
         return;
       }
-      const archivo = archivoPara(raiz, req.url ?? '/') ?? join(raiz, 'index.html');
-      if (!existsSync(archivo)) {
+      const ruta = rutaDe(req.url ?? '/');
+      const respuesta =
+        ruta === null
+          ? { estado: 404, relativa: null, cache: 'no-cache' }
+          : respuestaPara(ruta, (relativa) => archivoPara(raiz, relativa) !== null);
+      const archivo = respuesta.relativa === null ? null : archivoPara(raiz, respuesta.relativa);
+      if (!archivo) {
+        const sinBuild = !existsSync(join(raiz, 'index.html'));
         res
-          .writeHead(404, { 'content-type': 'text/plain; charset=utf-8' })
-          .end('Run the build first (npm run build).');
+          .writeHead(404, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-cache' })
+          .end(sinBuild ? 'Run the build first (npm run build).' : 'Not found');
         return;
       }
-      const cache = archivo.includes(`${sep}assets${sep}`)
-        ? 'public, max-age=31536000, immutable'
-        : 'no-cache';
-      res.writeHead(200, {
+      const estadistica = statSync(archivo);
+      const etiqueta = etiquetaDe(estadistica);
+      const cabeceras = {
         'content-type': TIPOS[extname(archivo)] ?? 'application/octet-stream',
-        'cache-control': cache,
-      });
+        'cache-control': respuesta.cache,
+        etag: etiqueta,
+        'x-content-type-options': 'nosniff',
+      };
+      if (req.headers['if-none-match'] === etiqueta) {
+        res.writeHead(304, cabeceras).end();
+        return;
+      }
+      res.writeHead(200, { ...cabeceras, 'content-length': estadistica.size });
       if (req.method === 'HEAD') res.end();
       else createReadStream(archivo).pipe(res);
     } catch {

@@ -6,6 +6,7 @@ import './theme.css';
 
 import {
   IonApp,
+  IonContent,
   IonHeader,
   IonIcon,
   IonLabel,
@@ -18,26 +19,47 @@ import {
   setupIonicReact,
 } from '@ionic/react';
 import { idCard, mic, receipt, sparkles, speedometer } from 'ionicons/icons';
-import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, startTransition, useEffect, useRef, useState } from 'react';
 import { Almacen } from './app_state/almacen';
 import { AppState } from './app_state/app_state';
+import { cargarTablas, conTablas } from './car/tablas';
 import { seguirCicloVida } from './ciclo_conexion';
 import { direccionPrivacidad } from './config';
 import { idioma, L } from './i18n';
 import { fabricaTransportes } from './obd/fabrica_transportes';
 import { crearPlataforma, type Plataforma } from './platform';
 import { localeNavegador } from './platform/locale';
-import { AbrirMantenimientoContexto } from './screens/abrir_mantenimiento';
-import { AsistenteScreen } from './screens/asistente/asistente_screen';
+import { AbrirMantenimientoContexto, useAbrirPaginaMantenimiento } from './screens/abrir_mantenimiento';
+import { AvisoVersion } from './screens/aviso_version';
 import { useAbrirZuzar } from './screens/boton_zuzar';
 import { AppContexto, ServiciosContexto, useApp } from './screens/contexto';
+import { Cargando, diferido } from './screens/diferido';
 import { arrancarConGuardia } from './screens/fallo_arranque';
-import { FichaScreen } from './screens/ficha_screen';
-import { HistorialScreen } from './screens/historial_screen';
-import { HomeScreen } from './screens/home_screen';
-import { useAbrirMantenimiento } from './screens/mantenimiento_screen';
-import { MotorScreen } from './screens/motor_screen';
+import { HomeScreen, precargarCockpitConectado } from './screens/home_screen';
 import { AjustesProveedor } from './screens/settings_dialog';
+import { ControlVersion } from './screens/version_nueva';
+
+// The first screen is the Cockpit: every other tab's code arrives the first time the tab is opened,
+// with the text tables its screens read.
+const enPantalla = () => (
+  <IonContent className="ion-padding">
+    <Cargando />
+  </IonContent>
+);
+const AsistenteScreen = diferido(
+  () => conTablas(import('./screens/asistente/asistente_screen')).then((m) => m.AsistenteScreen),
+  { espera: enPantalla },
+);
+const MotorScreen = diferido(() => conTablas(import('./screens/motor_screen')).then((m) => m.MotorScreen), {
+  espera: enPantalla,
+});
+const HistorialScreen = diferido(
+  () => conTablas(import('./screens/historial_screen')).then((m) => m.HistorialScreen),
+  { espera: enPantalla },
+);
+const FichaScreen = diferido(() => conTablas(import('./screens/ficha_screen')).then((m) => m.FichaScreen), {
+  espera: enPantalla,
+});
 
 interface Pestana {
   id: string;
@@ -78,7 +100,7 @@ const pestanas: readonly Pestana[] = [
 function Marca() {
   return (
     <span className="vm-marca">
-      <img src="/assets/icono.png" alt="" />
+      <img src="/iconos/icono-128.png" alt="" />
       <span>
         Velo<span className="vm-marca-resto">mira</span>
       </span>
@@ -151,12 +173,18 @@ function AvisoGuardado() {
   );
 }
 
-/** App bar, the five tab screens (all kept mounted, one shown) and the bottom navigation bar. */
+/**
+ * App bar, the tab screens and the bottom navigation bar. The Cockpit is drawn first; every other tab's
+ * screen when it is first chosen or once the page is idle after the Cockpit, whichever comes first, and
+ * from then on all stay mounted, one shown, each keeping its scroll and its state.
+ */
 export function Shell({ plataforma }: { plataforma: Plataforma }) {
   const app = useApp();
   const [indice, setIndice] = useState(0);
+  const [abiertas, setAbiertas] = useState<ReadonlySet<string>>(() => new Set([pestanas[0].id]));
   const shell = useRef<HTMLDivElement>(null);
   const seleccionada = pestanas[indice]?.id ?? pestanas[0].id;
+  if (!abiertas.has(seleccionada)) setAbiertas(new Set([...abiertas, seleccionada]));
   // Automatic connection follows the app between foreground and background for the shell's lifetime.
   useEffect(
     () =>
@@ -167,6 +195,31 @@ export function Shell({ plataforma }: { plataforma: Plataforma }) {
     [app, plataforma],
   );
   useTecladoPestanas(shell, seleccionada);
+  const [version] = useState(
+    () =>
+      new ControlVersion({
+        actualizaciones: plataforma.actualizaciones,
+        cicloVida: plataforma.cicloVida,
+        reloj: plataforma.reloj,
+      }),
+  );
+  // Once the Cockpit is up and the page idle, the rest arrives: what a connection needs (the text tables
+  // a check reads, the connected Cockpit's blocks) and the other tabs, drawn without holding up a tap; and
+  // the service worker starts, which stores the whole app for use with no network. A failed fetch is
+  // tried again where it is needed.
+  useEffect(() => {
+    let pararVersion: (() => void) | undefined;
+    const cancelar = plataforma.reposo.cuandoEnReposo(() => {
+      void cargarTablas().catch(() => undefined);
+      void precargarCockpitConectado().catch(() => undefined);
+      startTransition(() => setAbiertas(new Set(pestanas.map((p) => p.id))));
+      pararVersion = version.iniciar();
+    });
+    return () => {
+      cancelar();
+      pararVersion?.();
+    };
+  }, [plataforma, version]);
   return (
     <div className="vm-shell" ref={shell}>
       <IonHeader>
@@ -177,6 +230,7 @@ export function Shell({ plataforma }: { plataforma: Plataforma }) {
         </IonToolbar>
       </IonHeader>
       <AvisoGuardado />
+      <AvisoVersion control={version} />
       <div className="vm-cuerpo">
         <IonTabs
           onIonTabsDidChange={(e) => {
@@ -186,7 +240,7 @@ export function Shell({ plataforma }: { plataforma: Plataforma }) {
         >
           {pestanas.map((p) => (
             <IonTab key={p.id} tab={p.id}>
-              {p.pantalla()}
+              {abiertas.has(p.id) && p.pantalla()}
             </IonTab>
           ))}
           <IonTabBar slot="bottom" selectedTab={seleccionada}>
@@ -234,7 +288,7 @@ function Raiz({ plataforma }: { plataforma: Plataforma }) {
  */
 function Proveedores({ plataforma, children }: { plataforma: Plataforma; children: ReactNode }) {
   const abrirZuzar = useAbrirZuzar();
-  const abrirMantenimiento = useAbrirMantenimiento();
+  const abrirMantenimiento = useAbrirPaginaMantenimiento();
   return (
     <AjustesProveedor direccionPrivacidad={privacidad(plataforma)} abrirZuzar={abrirZuzar}>
       <AbrirMantenimientoContexto.Provider value={() => void abrirMantenimiento()}>

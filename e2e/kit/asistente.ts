@@ -6,11 +6,19 @@ import type { Prueba } from './prueba';
 /** Every assistant page (for axe and for counting the open ones). */
 export const MODAL_ASISTENTE = 'ion-modal.vm-pagina-asistente';
 
-/** The assistant page `clave` once it is open and its opening animation is over. */
+/**
+ * The assistant page `clave` once it is open, its opening animation is over and its screen, whose code
+ * arrives when the tool is first opened, has replaced the progress state.
+ */
 export async function paginaAsistente(p: Prueba, clave: string): Promise<Locator> {
   const pagina = p.pagina.locator(`ion-modal#pagina-${clave}.show-modal`);
   await pagina.waitFor();
   await pagina.evaluate((m) => Promise.all(m.getAnimations({ subtree: true }).map((a) => a.finished)));
+  await esperarHasta(
+    () => pagina.locator('.vm-cargando').count(),
+    (n) => n === 0,
+    { que: `the ${clave} page's screen` },
+  );
   return pagina;
 }
 

@@ -29,6 +29,11 @@ export interface OpcionesPrueba {
   /** Device pixels per CSS pixel (default 1); phones have 2 to 3.5. */
   densidad?: number;
   /**
+   * Service workers allowed, for the tests of the installed app (e2e/pwa.e2e.ts). Blocked by default: a
+   * worker would answer requests before the test's routes see them.
+   */
+  trabajadores?: boolean;
+  /**
    * The address to open instead of the built app: a harness page of e2e/paginas/ served by
    * `servirPaginas` (with `proxyIa`, so the AI requests still reach the fake provider). The store is
    * seeded on that page's origin.
@@ -319,7 +324,7 @@ export async function abrirPrueba(navegador: Browser, opciones: OpcionesPrueba =
     viewport: { width: ANCHO_MOVIL, height: ALTO_MOVIL },
     deviceScaleFactor: opciones.densidad ?? 1,
     // A service worker would answer requests before the test's routes see them.
-    serviceWorkers: 'block',
+    serviceWorkers: opciones.trabajadores ? 'allow' : 'block',
   });
   const registro = new Registro();
   await contexto.exposeBinding(

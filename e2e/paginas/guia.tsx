@@ -12,6 +12,7 @@ import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Almacen } from '../../src/app_state/almacen';
 import { AppState } from '../../src/app_state/app_state';
+import { cargarTablas } from '../../src/car/tablas';
 import { idioma } from '../../src/i18n';
 import { fabricaTransportes } from '../../src/obd/fabrica_transportes';
 import { crearPlataforma } from '../../src/platform';
@@ -38,6 +39,8 @@ function Causa() {
 
 async function arrancar() {
   setupIonicReact({ mode: 'md' });
+  // As the app's shell does before any assistant page draws.
+  await cargarTablas();
   const plataforma = crearPlataforma();
   const almacen = await Almacen.abrir({
     preferencias: plataforma.preferencias,

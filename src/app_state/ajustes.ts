@@ -1,6 +1,7 @@
 /** The user's settings: language, voice, the AI and the copilot switches, and the AI clients they give. */
-import { Asistente, textoPais } from '../car/asistente';
+import type { Asistente } from '../car/asistente';
 import { ClaudeClient } from '../car/claude_client';
+import { tablas } from '../car/tablas';
 import { fijarIdioma, Idioma, idioma, type Texto3 } from '../i18n';
 import type { ServicioHttp } from '../platform/http';
 import type { Reloj } from '../platform/reloj';
@@ -56,7 +57,7 @@ export class Ajustes {
 
   get asistente(): Asistente | undefined {
     const ia = this.ia;
-    return ia ? new Asistente(ia, textoPais(this._entorno.registros.estado.vehiculo.ciudad)) : undefined;
+    return ia ? tablas().crearAsistente(ia, this._entorno.registros.estado.vehiculo.ciudad) : undefined;
   }
 
   get copilotoActivo(): boolean {

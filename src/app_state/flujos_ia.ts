@@ -8,6 +8,7 @@ import { describirCodigo, esConocido } from '../car/codigos';
 import { activarExplicacion, explicacionDe } from '../car/explicaciones';
 import type { Tendencia } from '../car/memoria';
 import type { Diagnostico } from '../car/report';
+import { cargarTablas, tablasListas } from '../car/tablas';
 import type { Valoracion } from '../car/valoracion';
 import { cocheDelManual, type Vehiculo } from '../car/vehicle';
 import { codigoPais, L, type Texto3 } from '../i18n';
@@ -161,6 +162,7 @@ export class FlujosIa extends Parte<EstadoFlujosIa> {
     const { almacen, registros, revision } = this._entorno;
     const ia = this._entorno.app.ia;
     if (!ia) return;
+    if (!tablasListas()) await cargarTablas();
     const candidatos = [...new Set(codigos.map((c) => c.toUpperCase()))].filter(
       (c) => !this._explicando.has(c) && (forzar || (!explicacionDe(c) && !esConocido(c))),
     );
@@ -224,13 +226,15 @@ export class FlujosIa extends Parte<EstadoFlujosIa> {
     const ia = app.ia;
     if (!ia) return this.preguntar(pregunta);
     revision.ocupar(L(...TEXTOS.pensando));
-    const contexto =
-      revision.estado.ultimoChequeo?.tabla ??
-      registros.estado.historial[0]?.informeTexto() ??
-      L(...TEXTOS.sinChequeosIa);
     let frase: string;
     let error: string | undefined;
     try {
+      // The saved report's text reads the fault cards.
+      if (!tablasListas()) await cargarTablas();
+      const contexto =
+        revision.estado.ultimoChequeo?.tabla ??
+        registros.estado.historial[0]?.informeTexto() ??
+        L(...TEXTOS.sinChequeosIa);
       const respuesta = await ia.responder(contexto, pregunta, registros.estado.vehiculo);
       frase = respuesta && respuesta.trim() !== '' ? respuesta : L(...TEXTOS.noSe);
     } catch (e) {

@@ -7,6 +7,7 @@ import type { Asistente } from '../car/asistente';
 import { AcumuladorConduccion, consejosLocales, type ResumenConduccion } from '../car/conduccion';
 import { fechaIsoLocal } from '../car/fecha_local';
 import { AcumuladorViaje, analizarTendencias, type Tendencia, type Viaje } from '../car/memoria';
+import { cargarTablas, tablasListas } from '../car/tablas';
 import type { Vehiculo } from '../car/vehicle';
 import { L, num1, type Texto3 } from '../i18n';
 import { PID } from '../obd/pids';
@@ -199,7 +200,14 @@ export class RegistroViaje extends Parte<EstadoRegistroViaje> {
     this.avisar();
     // Stored at once with the local tips: the AI may take minutes, and the app may be closed meanwhile.
     const guardado = this._almacen.guardarUltimaConduccion(resumen);
-    const asistente = app.asistente;
+    // The copilot's instructions come with the text tables; should they not arrive, the local tips stand.
+    const conTablas =
+      tablasListas() ||
+      (await cargarTablas().then(
+        () => true,
+        () => false,
+      ));
+    const asistente = conTablas ? app.asistente : undefined;
     if (asistente) {
       this.cambiar({ copilotoPensando: true });
       try {

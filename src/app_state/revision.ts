@@ -11,6 +11,7 @@ import { fechaIsoLocal } from '../car/fecha_local';
 import { avisosDeMemoria } from '../car/memoria';
 import type { Nivel } from '../car/nivel';
 import { Diagnostico } from '../car/report';
+import { cargarTablas } from '../car/tablas';
 import { type Valoracion, valorar } from '../car/valoracion';
 import { L, type Texto3 } from '../i18n';
 import { type Elm327, ResultadoBorrado } from '../obd/elm327';
@@ -162,7 +163,8 @@ export class Revision extends Parte<EstadoRevision> {
     this._chequeando = true;
     this.cambiar({ ocupado: true, progreso: 0, progresoTexto: L(...TEXTOS.empezando) });
     try {
-      const chequeo = await chequeoCompleto(elm, this._progreso(gen));
+      // The text tables the answer reads arrive, when they are not in yet, while the car is read.
+      const [chequeo] = await Promise.all([chequeoCompleto(elm, this._progreso(gen)), cargarTablas()]);
       // The car this check read is no longer connected: what it found describes nothing now.
       if (gen !== enlace.generacion) return this._terminar(null);
       const valores = new Map(chequeo.lecturas.map((l) => [l.def.pid, l.valor] as const));

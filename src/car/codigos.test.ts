@@ -10,7 +10,7 @@ import {
   genericoOffline,
   gravedadTexto,
 } from './codigos';
-import { tablaGenerica } from './codigos_genericos';
+import { tablaGenerica } from './codigos_genericos_tabla';
 import { activarExplicaciones, ExplicacionCodigo, explicacionesActivas } from './explicaciones';
 
 afterEach(() => {

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { actualizacionesNativas, actualizacionesWeb, type ServicioActualizaciones } from './actualizaciones';
 import { archivosNativos, archivosWeb, type ServicioArchivos } from './archivos';
 import { type CentralBle, CentralCapacitor, CentralWeb } from './ble';
 import { cicloVidaNativo, cicloVidaWeb, type ServicioCicloVida } from './ciclo_vida';
@@ -16,6 +17,7 @@ import { portapapelesNativo, portapapelesWeb, type ServicioPortapapeles } from '
 import { preferenciasNativas, preferenciasWeb, type ServicioPreferencias } from './preferencias';
 import { ReconocedorNativo, type ReconocedorVoz, ReconocedorWeb } from './reconocedor';
 import { type Reloj, relojReal } from './reloj';
+import { reposoNavegador, type ServicioReposo } from './reposo';
 import { type ServicioVisor, visorNativo, visorWeb } from './visor';
 import { type MotorVoz, MotorVozNativo, MotorVozWeb } from './voz';
 import { type CanalZuzar, crearCanalZuzar } from './zuzar';
@@ -39,6 +41,10 @@ export interface Plataforma {
   orientacion: ServicioOrientacion;
   /** The display's frame ticker. */
   fotogramas: ServicioFotogramas;
+  /** The page's idle moments, for work that must not slow the first screen. */
+  reposo: ServicioReposo;
+  /** Newer versions of the web app (the service worker); none in the native shell. */
+  actualizaciones: ServicioActualizaciones;
   /** Under a browser-automation test run: automatic connection never starts. */
   enPruebas: boolean;
   // Services of the screens.
@@ -75,6 +81,8 @@ export function crearPlataforma(): Plataforma {
     zuzar: crearCanalZuzar(nativa),
     orientacion: nativa ? new OrientacionNativa() : new OrientacionWeb(),
     fotogramas: fotogramasNavegador,
+    reposo: reposoNavegador,
+    actualizaciones: nativa ? actualizacionesNativas : actualizacionesWeb(),
     // Browser automation (the UI test runner) sets navigator.webdriver.
     enPruebas: typeof navigator !== 'undefined' && navigator.webdriver === true,
     reconocedor: nativa ? new ReconocedorNativo() : new ReconocedorWeb(),

@@ -1,6 +1,6 @@
-import { useIonToast } from '@ionic/react';
 import { useCallback } from 'react';
 import { textoDeFallo } from '../app_state/habla';
+import { useIonToast } from './avisos_ionic';
 import { useServicios } from './contexto';
 
 /**

@@ -1,4 +1,6 @@
-import { createContext, useContext } from 'react';
+import { useIonModal } from '@ionic/react';
+import { createContext, useCallback, useContext, useEffect, useRef } from 'react';
+import { diferido } from './diferido';
 
 /**
  * Opens the maintenance screen from the vehicle sheet. The shell provides it once that screen exists;
@@ -9,4 +11,50 @@ export const AbrirMantenimientoContexto = createContext<(() => void) | null>(nul
 
 export function useAbrirMantenimiento(): (() => void) | null {
   return useContext(AbrirMantenimientoContexto);
+}
+
+/** The maintenance screen's code arrives the first time the page opens. */
+const MantenimientoDiferido = diferido(
+  () => import('./mantenimiento_screen').then((m) => m.MantenimientoScreen),
+  { cerrar: (p) => p.cerrar },
+);
+
+/**
+ * Opens the maintenance screen over the current one; the returned promise ends when it closes (its back
+ * button, Escape, the system's back gesture). The shell gives it to the vehicle sheet's "Mantenimiento"
+ * button through `AbrirMantenimientoContexto`.
+ */
+export function useAbrirPaginaMantenimiento(): () => Promise<void> {
+  const descartarRef = useRef<() => void>(() => undefined);
+  const [presentar, descartar] = useIonModal(MantenimientoDiferido, {
+    cerrar: () => descartarRef.current(),
+  });
+  descartarRef.current = () => void descartar();
+  const abierta = useRef(false);
+
+  useEffect(
+    () => () => {
+      if (abierta.current) descartarRef.current();
+    },
+    [],
+  );
+
+  return useCallback(
+    () =>
+      new Promise<void>((terminar) => {
+        if (abierta.current) {
+          terminar();
+          return;
+        }
+        abierta.current = true;
+        presentar({
+          cssClass: 'vm-mant-modal',
+          onDidDismiss: () => {
+            abierta.current = false;
+            terminar();
+          },
+        });
+      }),
+    [presentar],
+  );
 }

@@ -1,10 +1,15 @@
 import { useIonModal } from '@ionic/react';
 import { useMemo, useRef } from 'react';
 import { L } from '../i18n';
-import { FIJOS } from './zuzar_cockpit';
+import { diferido } from './diferido';
+import { FIJOS } from './zuzar_fijos';
 import { IconoBandera, IconoGirar } from './zuzar_iconos';
-import { ZuzarScreen } from './zuzar_screen';
 import './zuzar.css';
+
+/** The cockpit's drawing code (the canvases, the painter) arrives the first time it opens. */
+const ZuzarScreen = diferido(() => import('./zuzar_screen').then((m) => m.ZuzarScreen), {
+  cerrar: (p) => p.alCerrar,
+});
 
 /** Opens the racing cockpit full screen over the app (the panel's tap, the settings' "Abrir Zuzar"). */
 export function useAbrirZuzar(): () => void {

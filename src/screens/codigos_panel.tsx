@@ -7,7 +7,6 @@ import {
   IonLabel,
   IonModal,
   IonSpinner,
-  useIonAlert,
 } from '@ionic/react';
 import {
   alertCircle,
@@ -30,6 +29,7 @@ import { gravedadTexto } from '../car/codigos';
 import { Conducir } from '../car/fichas_averia';
 import { useAbrirEnlace } from './abrir_enlace';
 import './codigos_panel.css';
+import { useIonAlert } from './avisos_ionic';
 import {
   cabeceraCodigos,
   consejoAntesDeBorrar,

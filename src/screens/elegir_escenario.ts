@@ -1,7 +1,7 @@
-import { useIonAlert } from '@ionic/react';
 import { useCallback } from 'react';
 import { Escenario } from '../app_state/app_state';
 import { L } from '../i18n';
+import { useIonAlert } from './avisos_ionic';
 
 /**
  * The simulator's scenario dialog: the five scenarios in their order and a cancel. Gives the scenario

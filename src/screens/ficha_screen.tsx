@@ -1,15 +1,5 @@
 import './ficha_screen.css';
-import {
-  IonButton,
-  IonCard,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonProgressBar,
-  IonSpinner,
-  useIonToast,
-} from '@ionic/react';
+import { IonButton, IonCard, IonIcon, IonItem, IonLabel, IonProgressBar, IonSpinner } from '@ionic/react';
 import { book, build, camera, images, openOutline, scan, search } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { base64 } from '../car/claude_client';
@@ -17,6 +7,8 @@ import type { CampoFicha } from '../car/vehicle';
 import { L } from '../i18n';
 import type { OrigenFoto } from '../platform/fotos';
 import { useAbrirMantenimiento } from './abrir_mantenimiento';
+import { useIonToast } from './avisos_ionic';
+import { IonInput } from './campos_ionic/texto';
 import { useApp, useServicios } from './contexto';
 import {
   CAMPOS_FICHA,

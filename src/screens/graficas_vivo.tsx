@@ -22,6 +22,7 @@ import type { AppState, VistaHistorial } from '../app_state/app_state';
 import { L } from '../i18n';
 import { defDePid } from '../obd/pids';
 import { AppContexto } from './contexto';
+import { Cargando, diferido } from './diferido';
 import {
   anadirGrafica,
   COLORES_GRAFICA,
@@ -39,8 +40,12 @@ import {
   VENTANA_INICIAL_MS,
   VENTANAS_MS,
 } from './graficas';
-import { LienzoGrafica } from './lienzo_grafica';
 import './graficas_vivo.css';
+
+/** The chart drawing (and its library) arrives when a chart is first opened. */
+const LienzoGrafica = diferido(() => import('./lienzo_grafica').then((m) => m.LienzoGrafica), {
+  espera: () => <Cargando compacto />,
+});
 
 const _nombre = (pid: number) => defDePid(pid)?.nombre ?? tituloGrafica(pid);
 

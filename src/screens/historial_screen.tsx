@@ -8,10 +8,7 @@ import {
   IonHeader,
   IonIcon,
   IonProgressBar,
-  IonTextarea,
   IonToolbar,
-  useIonAlert,
-  useIonToast,
 } from '@ionic/react';
 import {
   arrowBack,
@@ -28,6 +25,8 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from '
 import type { DiagnosticoBorrado } from '../app_state/app_state';
 import type { Diagnostico } from '../car/report';
 import { useAbrirAjustes } from './abrir_ajustes';
+import { useIonAlert, useIonToast } from './avisos_ionic';
+import { IonTextarea } from './campos_ionic/parrafo';
 import { useApp, useServicios } from './contexto';
 import {
   type Aviso,

@@ -3,16 +3,12 @@ import {
   IonButtons,
   IonCard,
   IonContent,
-  IonDatetime,
   IonHeader,
   IonIcon,
-  IonInput,
   IonItem,
   IonLabel,
   IonModal,
   IonToolbar,
-  useIonModal,
-  useIonToast,
 } from '@ionic/react';
 import {
   alertCircle,
@@ -24,7 +20,7 @@ import {
   speedometer,
   time,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import type { AppState } from '../app_state/app_state';
 import { textoDeFallo } from '../app_state/habla';
 import type { TareaMant } from '../car/maintenance';
@@ -49,6 +45,9 @@ import {
   tituloKm,
 } from './mantenimiento';
 import './mantenimiento_screen.css';
+import { useIonToast } from './avisos_ionic';
+import { IonDatetime } from './campos_ionic/fecha';
+import { IonInput } from './campos_ionic/texto';
 import { usePedirKm } from './pedir_km';
 import { useMostrarBusqueda } from './web_result';
 
@@ -409,44 +408,5 @@ export function MantenimientoScreen({ cerrar }: { cerrar: () => void }) {
         </IonModal>
       </IonContent>
     </>
-  );
-}
-
-/**
- * Opens the maintenance screen over the current one; the returned promise ends when it closes (its back
- * button, Escape, the system's back gesture). For the vehicle sheet's "Mantenimiento" button.
- */
-export function useAbrirMantenimiento(): () => Promise<void> {
-  const descartarRef = useRef<() => void>(() => undefined);
-  const [presentar, descartar] = useIonModal(MantenimientoScreen, {
-    cerrar: () => descartarRef.current(),
-  });
-  descartarRef.current = () => void descartar();
-  const abierta = useRef(false);
-
-  useEffect(
-    () => () => {
-      if (abierta.current) descartarRef.current();
-    },
-    [],
-  );
-
-  return useCallback(
-    () =>
-      new Promise<void>((terminar) => {
-        if (abierta.current) {
-          terminar();
-          return;
-        }
-        abierta.current = true;
-        presentar({
-          cssClass: 'vm-mant-modal',
-          onDidDismiss: () => {
-            abierta.current = false;
-            terminar();
-          },
-        });
-      }),
-    [presentar],
   );
 }

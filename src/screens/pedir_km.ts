@@ -1,6 +1,6 @@
-import { useIonAlert } from '@ionic/react';
 import { useCallback } from 'react';
 import { L } from '../i18n';
+import { useIonAlert } from './avisos_ionic';
 import { kmDeTexto, textoKmInicial } from './cockpit';
 import { useApp } from './contexto';
 

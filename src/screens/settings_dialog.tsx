@@ -2,42 +2,21 @@
  * The settings dialog and the Zuzar advice. `AjustesProveedor` sits in the shell: it gives every screen
  * the opener (`useAbrirAjustes`) and draws both dialogs over the tabs.
  */
-import {
-  IonButton,
-  IonIcon,
-  IonLabel,
-  IonModal,
-  IonRange,
-  IonSegment,
-  IonSegmentButton,
-  IonToggle,
-} from '@ionic/react';
-import {
-  flagOutline,
-  phoneLandscapeOutline,
-  play,
-  shieldCheckmarkOutline,
-  speedometerOutline,
-} from 'ionicons/icons';
-import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from 'react';
+import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { phoneLandscapeOutline } from 'ionicons/icons';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { textoDeFallo } from '../app_state/habla';
-import { Idioma, L, type Texto3 } from '../i18n';
+import { L, type Texto3 } from '../i18n';
 import { AbrirAjustesContexto } from './abrir_ajustes';
-import { useAbrirEnlace } from './abrir_enlace';
-import {
-  type CopiaAjustes,
-  conIa,
-  conIdioma,
-  conVelocidad,
-  conVoz,
-  conZuzar,
-  copiaDe,
-  guardarCopia,
-  opcionesVoz,
-  RITMO,
-} from './ajustes_copia';
+import { type CopiaAjustes, copiaDe, guardarCopia } from './ajustes_copia';
 import { useApp } from './contexto';
+import { diferido } from './diferido';
 import './settings_dialog.css';
+
+/** The dialog's controls arrive the first time it opens. */
+const ContenidoAjustes = diferido(() => import('./ajustes_contenido').then((m) => m.ContenidoAjustes), {
+  cerrar: (p) => p.cancelar,
+});
 
 const T = {
   titulo: ['Ajustes', 'Réglages', 'Einstellungen'],
@@ -82,7 +61,7 @@ const T = {
   abrirZuzar: ['Abrir Zuzar', 'Ouvrir Zuzar', 'Zuzar öffnen'],
 } satisfies Record<string, Texto3>;
 
-const t = (clave: keyof typeof T) => L(...T[clave]);
+export const t = (clave: keyof typeof T) => L(...T[clave]);
 
 /**
  * Names the dialog by its title in the current language. Ionic gives the dialog role to an element of
@@ -96,164 +75,6 @@ function nombrarDialogo(modal: HTMLIonModalElement | null, titulo: string): void
 /** How the dialog was closed: by "Guardar" (everything stored), or anything else (nothing stored). */
 const ROL_GUARDADO = 'guardado';
 const ROL_ABRIR_ZUZAR = 'abrirZuzar';
-
-interface PropsDialogo {
-  copia: CopiaAjustes;
-  cambiar: (cambio: (c: CopiaAjustes) => CopiaAjustes) => void;
-  guardando: boolean;
-  fallo: string | null;
-  direccionPrivacidad: string;
-  cancelar: () => void;
-  guardar: () => void;
-}
-
-function ContenidoAjustes({
-  copia,
-  cambiar,
-  guardando,
-  fallo,
-  direccionPrivacidad,
-  cancelar,
-  guardar,
-}: PropsDialogo) {
-  const app = useApp();
-  const abrirEnlace = useAbrirEnlace('vm-ajustes-aviso');
-  const idVoz = useId();
-  const { opciones, seleccionada } = opcionesVoz(copia, app.voz.vocesDe(copia.idioma));
-
-  const abrirPrivacidad = () => abrirEnlace(direccionPrivacidad);
-
-  return (
-    <div className="vm-ajustes">
-      <h2 className="vm-ajustes-titulo">{t('titulo')}</h2>
-      <div className="vm-ajustes-columna">
-        <section>
-          <h3 className="vm-ajustes-seccion">{t('idioma')}</h3>
-          <IonSegment
-            value={copia.idioma.name}
-            aria-label={t('idioma')}
-            onIonChange={(e) => {
-              const elegido = Idioma.porCodigo(String(e.detail.value));
-              if (elegido) cambiar((c) => conIdioma(c, elegido));
-            }}
-          >
-            {Idioma.values.map((i) => (
-              <IonSegmentButton key={i.name} value={i.name} title={i.nombre}>
-                <IonLabel>{i.name.toUpperCase()}</IonLabel>
-              </IonSegmentButton>
-            ))}
-          </IonSegment>
-        </section>
-
-        <section>
-          <h3 className="vm-ajustes-seccion">{t('interfaz')}</h3>
-          <IonSegment
-            value={copia.zuzar ? 'zuzar' : 'clasica'}
-            aria-label={t('interfaz')}
-            onIonChange={(e) => {
-              const zuzar = e.detail.value === 'zuzar';
-              cambiar((c) => conZuzar(c, zuzar));
-            }}
-          >
-            <IonSegmentButton value="clasica" layout="icon-start">
-              <IonIcon icon={speedometerOutline} aria-hidden="true" />
-              <IonLabel>{t('clasica')}</IonLabel>
-            </IonSegmentButton>
-            <IonSegmentButton value="zuzar" layout="icon-start">
-              <IonIcon icon={flagOutline} aria-hidden="true" />
-              <IonLabel>{t('zuzar')}</IonLabel>
-            </IonSegmentButton>
-          </IonSegment>
-          {copia.zuzar && <p className="vm-ajustes-nota">{t('notaZuzar')}</p>}
-        </section>
-
-        <section>
-          <label htmlFor={idVoz} className="vm-ajustes-seccion">
-            {t('voz')}
-          </label>
-          <select
-            id={idVoz}
-            className="vm-ajustes-voz"
-            value={seleccionada}
-            onChange={(e) => {
-              const voz = e.target.value;
-              cambiar((c) => conVoz(c, voz));
-            }}
-          >
-            {opciones.map((o) => (
-              <option key={o.valor} value={o.valor}>
-                {o.etiqueta}
-              </option>
-            ))}
-          </select>
-          <div className="vm-ajustes-ritmo">
-            <IonRange
-              label={t('ritmo')}
-              labelPlacement="start"
-              min={RITMO.min}
-              max={RITMO.max}
-              step={RITMO.paso}
-              snaps
-              ticks
-              value={copia.velocidad}
-              onIonChange={(e) => {
-                const valor = Number(e.detail.value);
-                cambiar((c) => conVelocidad(c, valor));
-              }}
-            />
-            <IonButton
-              fill="clear"
-              className="vm-boton-icono"
-              disabled={guardando}
-              aria-label={t('probar')}
-              title={t('probar')}
-              onClick={() =>
-                void app.probarVoz(copia.idioma, copia.voces[copia.idioma.name], copia.velocidad)
-              }
-            >
-              <IonIcon slot="icon-only" icon={play} aria-hidden="true" />
-            </IonButton>
-          </div>
-          <p className="vm-ajustes-nota">{t('robotica')}</p>
-        </section>
-
-        <section>
-          <h3 className="vm-ajustes-seccion">{t('ia')}</h3>
-          <p className="vm-ajustes-nota">{t('explicacionIa')}</p>
-          <IonToggle
-            className="vm-ajustes-interruptor"
-            justify="space-between"
-            checked={copia.ia}
-            onIonChange={(e) => {
-              const ia = e.detail.checked;
-              cambiar((c) => conIa(c, ia));
-            }}
-          >
-            {t('usarIa')}
-          </IonToggle>
-        </section>
-
-        <IonButton fill="clear" className="vm-ajustes-privacidad" onClick={abrirPrivacidad}>
-          <IonIcon slot="start" icon={shieldCheckmarkOutline} aria-hidden="true" />
-          {t('privacidad')}
-        </IonButton>
-        {fallo && (
-          <p className="vm-ajustes-fallo" role="alert">
-            {fallo}
-          </p>
-        )}
-      </div>
-      <div className="vm-ajustes-acciones">
-        <IonButton fill="clear" disabled={guardando} onClick={cancelar}>
-          {t('cancelar')}
-        </IonButton>
-        <IonButton fill="solid" disabled={guardando} onClick={guardar}>
-          {t('guardar')}
-        </IonButton>
-      </div>
-    </div>
-  );
-}
 
 /**
  * The Zuzar advice: how to hold the phone, with "Abrir Zuzar" only while the car is connected (it goes

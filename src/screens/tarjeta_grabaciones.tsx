@@ -3,11 +3,12 @@
  * as CSV (the share sheet in the shell, a download in a browser) and their deletion, and the notices
  * (the oldest dropped, a recording closed by the connection's end).
  */
-import { IonButton, IonCard, IonIcon, useIonAlert, useIonToast } from '@ionic/react';
+import { IonButton, IonCard, IonIcon } from '@ionic/react';
 import { downloadOutline, radioButtonOn, shareSocialOutline, stop, trashOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import type { Grabacion } from '../app_state/app_state';
 import { L } from '../i18n';
+import { useIonAlert, useIonToast } from './avisos_ionic';
 import { useApp, useServicios } from './contexto';
 import {
   avisoExportado,

@@ -7,13 +7,13 @@ import {
   IonSpinner,
   IonToolbar,
   useIonModal,
-  useIonToast,
 } from '@ionic/react';
 import { arrowBack, linkOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { textoDeFallo } from '../app_state/habla';
 import { useServicios } from './contexto';
 import './web_result.css';
+import { useIonToast } from './avisos_ionic';
 import { type ResultadoBusqueda, TEXTOS_BUSQUEDA } from './web_result_texto';
 
 export { conFuentes, type ResultadoBusqueda } from './web_result_texto';

@@ -6,6 +6,9 @@
  */
 import { L, num1 } from '../i18n';
 import { PID } from '../obd/pids';
+import { FIJOS } from './zuzar_fijos';
+
+export { FIJOS };
 
 /** Colours of the cockpit (CSS). */
 export const COLOR = {
@@ -26,19 +29,6 @@ export const COLOR = {
   blanco: '#FFFFFF',
   /** Labels and the hint: light enough for 4.5:1 on the dark panels. */
   gris: '#A4A7AF',
-} as const;
-
-/** Texts that are the same in every language. */
-export const FIJOS = {
-  titulo: 'ZUZAR',
-  shift: 'SHIFT',
-  enVivo: 'OBD · LIVE',
-  kmh: 'KM/H',
-  rpm: 'RPM',
-  turbo: 'TURBO',
-  escapeOn: 'ESCAPE ON',
-  escapeOff: 'ESCAPE OFF',
-  ninguno: '—',
 } as const;
 
 /** The cockpit's texts in the current language. */

@@ -2,7 +2,7 @@
  * "Comprar un usado": purchase mode, the car for sale read whole, the local signals and the AI verdict,
  * the official history with its mileage table, and the report to share. Decisions are in `compra_vista`.
  */
-import { IonButton, IonCard, IonIcon, IonInput, IonTextarea, IonToggle } from '@ionic/react';
+import { IonButton, IonCard, IonIcon } from '@ionic/react';
 import {
   addCircleOutline,
   bagHandle,
@@ -65,6 +65,9 @@ import {
 } from './comun';
 import { useMemoriaPagina } from './navegacion';
 import './compra.css';
+import { IonToggle } from '../campos_ionic/interruptor';
+import { IonTextarea } from '../campos_ionic/parrafo';
+import { IonInput } from '../campos_ionic/texto';
 
 function Senal({ s }: { s: SenalVista }) {
   const { color, icono } = colorNivel(s.nivel);

@@ -11,6 +11,7 @@ import type { Asistente, Respuesta } from '../../car/asistente';
 import { type SenalCompra, senalesCompra } from '../../car/compra';
 import { codigoPais, L, redondear, type Texto3 } from '../../i18n';
 import { EstadoPantalla } from '../estado_pantalla';
+import { TITULO_PAGINA } from './herramientas';
 
 /** The odometer PID. */
 const PID_ODOMETRO = 0xa6;
@@ -19,7 +20,7 @@ export const PAISES = ['ES', 'FR', 'CH', 'DE'] as const;
 export type Pais = (typeof PAISES)[number];
 
 export const TEXTOS_COMPRA = {
-  titulo: ['Comprar un usado', "Acheter d'occasion", 'Gebraucht kaufen'],
+  titulo: TITULO_PAGINA.compra,
   intro: [
     'Antes de pagar, conecta el adaptador al coche que quieres comprar. Busco lo que el vendedor podría no contarte.',
     "Avant de payer, branche l'adaptateur sur la voiture à acheter. Je cherche ce que le vendeur pourrait taire.",

@@ -2,15 +2,7 @@
  * The building blocks every assistant page is made of, so that all the tools look and behave alike.
  * Decisions live in `comun_vista.ts`; this file only draws.
  */
-import {
-  IonButton,
-  IonCard,
-  IonIcon,
-  IonSpinner,
-  useIonActionSheet,
-  useIonAlert,
-  useIonToast,
-} from '@ionic/react';
+import { IonButton, IonCard, IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircle, camera, chevronDown, helpCircleOutline, images, sparkles } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useAbrirAjustes } from '../abrir_ajustes';
@@ -29,6 +21,8 @@ export {
   tc,
   textoLegible,
 } from './comun_vista';
+
+import { useIonActionSheet, useIonAlert, useIonToast } from '../avisos_ionic';
 
 export interface Requisito {
   /** An ionicons icon. */

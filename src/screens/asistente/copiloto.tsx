@@ -3,11 +3,13 @@
  * the car say the tips at the end of every drive. It holds nothing: it follows the state, so a new
  * summary or the AI's tips show as soon as they arrive. Decisions are in `copiloto_vista`.
  */
-import { IonButton, IonCard, IonIcon, IonToggle, useIonToast } from '@ionic/react';
+import { IonButton, IonCard, IonIcon } from '@ionic/react';
 import { bluetooth, car, leaf, megaphone, volumeHigh } from 'ionicons/icons';
 import type { AppState } from '../../app_state/app_state';
 import { textoDeFallo } from '../../app_state/habla';
 import type { ResumenConduccion } from '../../car/conduccion';
+import { useIonToast } from '../avisos_ionic';
+import { IonToggle } from '../campos_ionic/interruptor';
 import { useApp } from '../contexto';
 import { COLORES, Explicacion, Seccion, TarjetaNota, textoLegible, Veredicto } from './comun';
 import {

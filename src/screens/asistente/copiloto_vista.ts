@@ -15,9 +15,10 @@ import {
 import { consejosLocales, marcasConduccion, type ResumenConduccion } from '../../car/conduccion';
 import { L, num1, redondear, type Texto3 } from '../../i18n';
 import { colorNota } from '../cockpit';
+import { TITULO_PAGINA } from './herramientas';
 
 export const TEXTOS_COPILOTO = {
-  titulo: ['Copiloto de conducción', 'Copilote de conduite', 'Fahr-Copilot'],
+  titulo: TITULO_PAGINA.copiloto,
   intro: [
     'Mientras conduces, me fijo en cómo aceleras, frenas y cuidas el motor. Al terminar el viaje te doy consejos para gastar menos y que dure más.',
     "Pendant que tu roules, j'observe tes accélérations, freinages et ton respect du moteur. À la fin, je te donne des conseils.",

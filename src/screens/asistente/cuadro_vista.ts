@@ -9,10 +9,11 @@ import { mensajeNoValida } from '../../car/claude_client';
 import { L, type Texto3 } from '../../i18n';
 import { EstadoPantalla } from '../estado_pantalla';
 import { COLORES } from './comun_vista';
+import { TITULO_PAGINA } from './herramientas';
 import { booleano, objetos, siEsValida, textoLleno, textoOpcional } from './lectura_respuesta';
 
 export const TEXTOS_CUADRO = {
-  titulo: ['Luces del cuadro', 'Voyants du tableau de bord', 'Warnleuchten'],
+  titulo: TITULO_PAGINA.cuadro,
   intro: [
     'Se ha encendido una luz y no sabes qué es. Hazle una foto y te digo qué significa y si puedes seguir.',
     "Un voyant s'est allumé et tu ne sais pas ce que c'est ? Prends-le en photo et je te dis ce que c'est et si tu peux continuer.",

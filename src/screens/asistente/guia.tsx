@@ -3,10 +3,11 @@
  * tools, parts (each with a shopping search), the steps to tick off and when to stop. Decisions are in
  * `guia_vista`.
  */
-import { IonButton, IonCard, IonIcon, IonTextarea } from '@ionic/react';
+import { IonButton, IonCard, IonIcon } from '@ionic/react';
 import { book, build, cart, cog, construct, handLeft, idCard, shieldCheckmark } from 'ionicons/icons';
 import { type ReactNode, useCallback, useId, useState, useSyncExternalStore } from 'react';
 import { useAbrirEnlace } from '../abrir_enlace';
+import { IonTextarea } from '../campos_ionic/parrafo';
 import { useApp } from '../contexto';
 import {
   AvisoOrientativo,

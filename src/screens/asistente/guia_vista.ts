@@ -11,10 +11,11 @@ import { configuracion, WEB_COMPRAS_POR_DEFECTO } from '../../config';
 import { L, type Texto3 } from '../../i18n';
 import { EstadoPantalla } from '../estado_pantalla';
 import { type ColorNivel, colorNivel } from './comun_vista';
+import { TITULO_PAGINA } from './herramientas';
 import { entero, objetos, texto, textoOpcional, textos } from './lectura_respuesta';
 
 export const TEXTOS_GUIA = {
-  titulo: ['Arréglalo tú', 'Répare toi-même', 'Selbst reparieren'],
+  titulo: TITULO_PAGINA.guia,
   intro: [
     'Te explico paso a paso cómo hacer reparaciones sencillas en tu modelo. Y si es mejor dejarlo al taller, te lo digo claro.',
     "Je t'explique pas à pas les réparations simples sur ton modèle. Et si mieux vaut le garage, je te le dis.",

@@ -15,6 +15,17 @@ import type { Texto3 } from '../../i18n';
 export type IdHerramienta =
   'cuadro' | 'sintomas' | 'guia' | 'presupuesto' | 'prediccion' | 'copiloto' | 'compra';
 
+/** The title bar of each tool's page, known before the page's own code has arrived. */
+export const TITULO_PAGINA = {
+  compra: ['Comprar un usado', "Acheter d'occasion", 'Gebraucht kaufen'],
+  copiloto: ['Copiloto de conducción', 'Copilote de conduite', 'Fahr-Copilot'],
+  cuadro: ['Luces del cuadro', 'Voyants du tableau de bord', 'Warnleuchten'],
+  guia: ['Arréglalo tú', 'Répare toi-même', 'Selbst reparieren'],
+  prediccion: ['Predicción de averías', 'Prédiction des pannes', 'Pannen-Vorhersage'],
+  presupuesto: ['Revisar presupuesto', 'Vérifier un devis', 'Angebot prüfen'],
+  sintomas: ['Cuéntame qué notas', 'Dis-moi ce que tu ressens', 'Was merkst du?'],
+} satisfies Record<IdHerramienta, Texto3>;
+
 export interface RequisitoHerramienta {
   icono: string;
   texto: Texto3;

@@ -4,31 +4,25 @@
  */
 import { IonCard, IonIcon } from '@ionic/react';
 import { type ComponentType, useCallback } from 'react';
+import { conTablas } from '../../car/tablas';
 import { L, type Texto3 } from '../../i18n';
-import { PAGINA_COMPRA } from './compra';
-import { PAGINA_COPILOTO } from './copiloto';
-import { PAGINA_CUADRO } from './cuadro';
-import { PAGINA_GUIA } from './guia';
-import { type Herramienta, herramienta, type IdHerramienta } from './herramientas';
+import { diferido } from '../diferido';
+import { type Herramienta, herramienta, type IdHerramienta, TITULO_PAGINA } from './herramientas';
 import { type PaginaAsistente, useNavegacion } from './navegacion';
-import { PAGINA_PREDICCION } from './prediccion';
-import { PAGINA_PRESUPUESTO } from './presupuesto';
-import { PAGINA_SINTOMAS } from './sintomas';
 
-/** A tool's screen: the text of its title bar and the component drawn below it. */
-export interface DescripcionPagina {
-  titulo: Texto3;
-  Pantalla: ComponentType;
-}
+/**
+ * Each tool's screen, whose code (and its form controls) arrives when the tool is first opened; the
+ * title bar is drawn meanwhile, over the progress state.
+ */
 
-const PANTALLAS: Partial<Record<IdHerramienta, DescripcionPagina>> = {
-  compra: PAGINA_COMPRA,
-  cuadro: PAGINA_CUADRO,
-  sintomas: PAGINA_SINTOMAS,
-  guia: PAGINA_GUIA,
-  prediccion: PAGINA_PREDICCION,
-  presupuesto: PAGINA_PRESUPUESTO,
-  copiloto: PAGINA_COPILOTO,
+const PANTALLAS: Partial<Record<IdHerramienta, ComponentType>> = {
+  compra: diferido(() => conTablas(import('./compra')).then((m) => m.PAGINA_COMPRA.Pantalla)),
+  cuadro: diferido(() => conTablas(import('./cuadro')).then((m) => m.PAGINA_CUADRO.Pantalla)),
+  sintomas: diferido(() => conTablas(import('./sintomas')).then((m) => m.PAGINA_SINTOMAS.Pantalla)),
+  guia: diferido(() => conTablas(import('./guia')).then((m) => m.PAGINA_GUIA.Pantalla)),
+  prediccion: diferido(() => conTablas(import('./prediccion')).then((m) => m.PAGINA_PREDICCION.Pantalla)),
+  presupuesto: diferido(() => conTablas(import('./presupuesto')).then((m) => m.PAGINA_PRESUPUESTO.Pantalla)),
+  copiloto: diferido(() => conTablas(import('./copiloto')).then((m) => m.PAGINA_COPILOTO.Pantalla)),
 };
 
 const PENDIENTE: Texto3 = [
@@ -49,8 +43,8 @@ function PaginaPendiente({ h }: { h: Herramienta }) {
 
 /** The page of a tool. */
 export function paginaDe(id: IdHerramienta): PaginaAsistente {
-  const d = PANTALLAS[id];
-  if (d) return { clave: id, titulo: () => L(...d.titulo), contenido: () => <d.Pantalla /> };
+  const Pantalla = PANTALLAS[id];
+  if (Pantalla) return { clave: id, titulo: () => L(...TITULO_PAGINA[id]), contenido: () => <Pantalla /> };
   const h = herramienta(id);
   return { clave: id, titulo: () => L(...h.titulo), contenido: () => <PaginaPendiente h={h} /> };
 }

@@ -8,10 +8,11 @@ import type { Asistente, Respuesta } from '../../car/asistente';
 import { L, type Texto3 } from '../../i18n';
 import { EstadoPantalla } from '../estado_pantalla';
 import { COLORES, colorNivel } from './comun_vista';
+import { TITULO_PAGINA } from './herramientas';
 import { booleano, objetos, texto, textoOpcional } from './lectura_respuesta';
 
 export const TEXTOS_PREDICCION = {
-  titulo: ['Predicción de averías', 'Prédiction des pannes', 'Pannen-Vorhersage'],
+  titulo: TITULO_PAGINA.prediccion,
   intro: [
     'Cada vez que conectas el coche, guardo cómo están su batería, su temperatura o su mezcla. Con eso veo lo que empeora poco a poco y te aviso antes de que falle.',
     "À chaque connexion, je garde l'état de la batterie, de la température ou du mélange. Je vois ce qui se dégrade et je te préviens avant la panne.",

@@ -2,7 +2,7 @@
  * "Revisar presupuesto": up to four photos of a workshop quote and a note; the AI marks every line and
  * compares the prices, and the review can be shared. Decisions are in `presupuesto_vista`.
  */
-import { IonButton, IonCard, IonIcon, IonTextarea } from '@ionic/react';
+import { IonButton, IonCard, IonIcon } from '@ionic/react';
 import {
   addCircle,
   bluetooth,
@@ -16,6 +16,7 @@ import {
   shareSocial,
 } from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { IonTextarea } from '../campos_ionic/parrafo';
 import { useApp } from '../contexto';
 import {
   AvisoOrientativo,

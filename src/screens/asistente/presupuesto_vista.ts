@@ -9,6 +9,7 @@ import { mensajeNoValida } from '../../car/claude_client';
 import { L, type Texto3 } from '../../i18n';
 import { EstadoPantalla } from '../estado_pantalla';
 import { COLORES, colorNivel } from './comun_vista';
+import { TITULO_PAGINA } from './herramientas';
 import {
   booleano,
   objetos,
@@ -22,7 +23,7 @@ import {
 export const MAX_FOTOS_PRESUPUESTO = 4;
 
 export const TEXTOS_PRESUPUESTO = {
-  titulo: ['Revisar presupuesto', 'Vérifier un devis', 'Angebot prüfen'],
+  titulo: TITULO_PAGINA.presupuesto,
   intro: [
     '¿Te han dado un presupuesto y no sabes si todo hace falta? Lo comparo con lo que dice tu coche de verdad y con los precios normales.',
     "On t'a donné un devis et tu ne sais pas si tout est utile ? Je le compare avec ce que dit vraiment ta voiture et les prix habituels.",

@@ -3,7 +3,7 @@
  * gives a driving verdict and the likely causes, each one leading on to the repair guide. Decisions
  * are in `sintomas_vista`.
  */
-import { IonButton, IonCard, IonIcon, IonTextarea } from '@ionic/react';
+import { IonButton, IonCard, IonIcon } from '@ionic/react';
 import {
   bluetooth,
   bluetoothOutline,
@@ -19,6 +19,7 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { L } from '../../i18n';
+import { IonTextarea } from '../campos_ionic/parrafo';
 import { useApp } from '../contexto';
 import {
   AvisoOrientativo,

@@ -8,6 +8,7 @@ import type { Asistente, Respuesta } from '../../car/asistente';
 import { mensajeNoValida } from '../../car/claude_client';
 import { L, type Texto3 } from '../../i18n';
 import { EstadoPantalla } from '../estado_pantalla';
+import { TITULO_PAGINA } from './herramientas';
 import {
   entero,
   objetos,
@@ -19,7 +20,7 @@ import {
 } from './lectura_respuesta';
 
 export const TEXTOS_SINTOMAS = {
-  titulo: ['Cuéntame qué notas', 'Dis-moi ce que tu ressens', 'Was merkst du?'],
+  titulo: TITULO_PAGINA.sintomas,
   intro: [
     'Describe lo que notas con tus palabras. Lo cruzo con lo que dicen los sensores y con las averías típicas de tu modelo.',
     'Décris ce que tu ressens avec tes mots. Je croise avec les capteurs et les pannes typiques de ton modèle.',

@@ -1,0 +1,15 @@
+/**
+ * What `cargarTablas` fetches in one piece: the large text tables of the offline knowledge and the
+ * assistant's instructions and answer schemas. Nothing the first screen draws reads them.
+ */
+import { Asistente, textoPais } from './asistente';
+import type { ClaudeClient } from './claude_client';
+
+export { diccionario } from './codigos_diccionario';
+export { genericoOffline } from './codigos_genericos_tabla';
+export { filaFicha } from './fichas_averia_tabla';
+
+/** The assistant over an AI client, for the vehicle's city. */
+export function crearAsistente(ia: ClaudeClient, ciudad: string): Asistente {
+  return new Asistente(ia, textoPais(ciudad));
+}

@@ -81,7 +81,7 @@ const _H = {
   },
   carga: {
     titulo: ['Carga o embargo', 'Charge ou gage', 'Last oder Pfändung'],
-    // Follows the document's own text.
+    // The German advice is the short form on purpose: the warning, without the reasons.
     detalle: [
       'No pagues hasta que el vendedor la cancele y tengas el justificante: si no, el coche podría no pasar a tu nombre o ser reclamado.',
       'Ne paie pas avant sa levée et un justificatif : sinon la voiture pourrait ne pas passer à ton nom ou être réclamée.',

@@ -1,7 +1,7 @@
-import { useIonModal } from '@ionic/react';
 import { useMemo, useRef } from 'react';
 import { L } from '../i18n';
 import { diferido } from './diferido';
+import { useIonModal } from './modales_ionic';
 import { FIJOS } from './zuzar_fijos';
 import { IconoBandera, IconoGirar } from './zuzar_iconos';
 import './zuzar.css';

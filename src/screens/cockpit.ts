@@ -303,3 +303,18 @@ export function filasSensores(
 export function textoAutodiagnosticos(m: EstadoMonitores): string {
   return `${m.soportados - m.incompletos.length}/${m.soportados}`;
 }
+
+/** Whether the recorded drives' card is drawn: while connected, or while it has recordings or a notice. */
+export function muestraGrabaciones(e: {
+  conexion: string;
+  grabaciones: readonly unknown[];
+  avisoGrabacion: string | null;
+  avisoCierreGrabacion: string | null;
+}): boolean {
+  return (
+    e.conexion === 'conectado' ||
+    e.grabaciones.length > 0 ||
+    e.avisoGrabacion !== null ||
+    e.avisoCierreGrabacion !== null
+  );
+}

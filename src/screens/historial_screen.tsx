@@ -7,7 +7,6 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonProgressBar,
   IonToolbar,
 } from '@ionic/react';
 import {
@@ -27,6 +26,7 @@ import type { Diagnostico } from '../car/report';
 import { useAbrirAjustes } from './abrir_ajustes';
 import { useIonAlert, useIonToast } from './avisos_ionic';
 import { IonTextarea } from './campos_ionic/parrafo';
+import { IonProgressBar } from './campos_ionic/progreso';
 import { useApp, useServicios } from './contexto';
 import {
   type Aviso,

@@ -7,7 +7,6 @@ import {
   IonIcon,
   IonItem,
   IonLabel,
-  IonModal,
   IonToolbar,
 } from '@ionic/react';
 import {
@@ -44,6 +43,7 @@ import {
   textoFechaTarea,
   tituloKm,
 } from './mantenimiento';
+import { IonModal } from './modal_ionic';
 import './mantenimiento_screen.css';
 import { useIonToast } from './avisos_ionic';
 import { IonDatetime } from './campos_ionic/fecha';

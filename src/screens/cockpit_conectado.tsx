@@ -1,5 +1,5 @@
 /** The Cockpit's blocks while a car is connected, in the order `bloquesConectado` gives. */
-import { IonCard, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonCard, IonIcon, IonItem, IonLabel } from '@ionic/react';
 import {
   alertCircle,
   batteryCharging,
@@ -18,6 +18,7 @@ import { L } from '../i18n';
 import { PID } from '../obd/pids';
 import { useIonToast } from './avisos_ionic';
 import { BotonZuzar } from './boton_zuzar';
+import { IonList } from './campos_ionic/lista';
 import {
   type BloqueConectado,
   bloquesConectado,

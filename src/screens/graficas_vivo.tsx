@@ -6,13 +6,14 @@
  * The sheet listens to the live history alone (and to the connection), never to every change of the
  * application: while it is open it redraws once per pass of the loop, and the charts once per frame.
  */
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { analyticsOutline, close, pause, play } from 'ionicons/icons';
 import { memo, useCallback, useContext, useEffect, useId, useState, useSyncExternalStore } from 'react';
 import type { AppState, VistaHistorial } from '../app_state/app_state';
 import { L } from '../i18n';
 import { defDePid } from '../obd/pids';
 import { abridorGraficas, registrarHojaGraficas, suscribirHojaGraficas } from './abrir_graficas';
+import { IonButtons } from './campos_ionic/botones';
 import { AppContexto } from './contexto';
 import { Cargando, diferido } from './diferido';
 import {

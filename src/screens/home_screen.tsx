@@ -6,8 +6,8 @@ import { L } from '../i18n';
 import { useAbrirAjustes } from './abrir_ajustes';
 import { registrarHojaGraficas } from './abrir_graficas';
 import { animoDelCoche } from './animo';
+import { useAbrirHerramienta } from './asistente/abrir_herramienta';
 import { PilaPaginas } from './asistente/navegacion';
-import { useAbrirHerramienta } from './asistente/paginas';
 import { CaraCoche } from './cara_coche';
 import {
   detalleConectado,

@@ -1,6 +1,5 @@
 import {
   IonButton,
-  IonButtons,
   IonCard,
   IonContent,
   IonHeader,
@@ -24,6 +23,7 @@ import type { AppState } from '../app_state/app_state';
 import { textoDeFallo } from '../app_state/habla';
 import type { TareaMant } from '../car/maintenance';
 import { idioma } from '../i18n';
+import { IonButtons } from './campos_ionic/botones';
 import { useApp, useServicios } from './contexto';
 import {
   type BorradorTarea,

@@ -64,11 +64,11 @@ export function useIonModal<P extends object>(
   const modal = useRef<HTMLIonModalElement | 'creando' | undefined>(undefined);
   const [contenedor, setContenedor] = useState<HTMLElement | null>(null);
 
-  // The component follows its props while the modal is open.
+  // The component follows its props while the modal is open. It stays when the screen that opened it
+  // goes (the Zuzar panel hides as the link drops, its cockpit stays open): only closing takes it away.
   useEffect(() => {
     if (contenedor) anfitrion.poner(id, createElement(componente, propiedades), contenedor);
   }, [anfitrion, id, componente, propiedades, contenedor]);
-  useEffect(() => () => anfitrion.quitar(id), [anfitrion, id]);
 
   const presentar = useCallback(
     (opciones: OpcionesModal = {}) => {

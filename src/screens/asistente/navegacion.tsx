@@ -10,9 +10,11 @@ import '../modal_diferido.css';
 
 /**
  * The page over the app (the modal, its title bar and back arrow) arrives with the first page opened, or
- * when the page is idle after the first screen (`precargarPaginas`).
+ * when the page is idle after the first screen (`precargarPaginas`), together with the tools' table
+ * that a tool's page takes its title from.
  */
-const cargarPagina = () => import('./pagina_modal').then((m) => m.PaginaModal);
+const cargarPagina = () =>
+  Promise.all([import('./pagina_modal'), import('./paginas')]).then(([m]) => m.PaginaModal);
 const PaginaModal = diferido(cargarPagina, { espera: () => <Cargando />, cerrar: (p) => p.quitar });
 
 export function precargarPaginas(): Promise<unknown> {

@@ -1,6 +1,7 @@
 /** A page of the stack on screen: the modal over the app, its title bar with the back arrow, its body. */
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
+import { IonButtons } from '../campos_ionic/botones';
 import { useApp } from '../contexto';
 import { IonModal } from '../modal_ionic';
 import { tc } from './comun_vista';

@@ -19,14 +19,11 @@ export function cargarHerramientas(): Promise<unknown> {
   return import('./paginas');
 }
 
-const ContenidoHerramienta = diferido(() =>
-  cargarHerramientas().then(
-    () =>
-      function Contenido({ id }: { id: IdHerramienta }) {
-        return _paginaDe?.(id).contenido() ?? null;
-      },
-  ),
-);
+function Contenido({ id }: { id: IdHerramienta }) {
+  return _paginaDe?.(id).contenido() ?? null;
+}
+
+const ContenidoHerramienta = diferido(() => cargarHerramientas().then(() => Contenido));
 
 /** Opens a tool's page over the shell (or over the page that calls it). */
 export function useAbrirHerramienta(): (id: IdHerramienta) => void {

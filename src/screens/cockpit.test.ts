@@ -5,22 +5,24 @@ import { fijarIdioma, Idioma } from '../i18n';
 import { PID } from '../obd/pids';
 import { Animo } from './animo';
 import {
-  bloquesConectado,
-  cifrasPrincipales,
-  cifrasViaje,
   colorNota,
-  filasSensores,
   fondoBocadillo,
   kmDeTexto,
   lineaBuscando,
   muestraGrabaciones,
   progresoDeterminado,
-  textoAutodiagnosticos,
   textoKmInicial,
-  textoMedia,
-  textoTiempoViaje,
   tituloCockpit,
 } from './cockpit';
+import {
+  bloquesConectado,
+  cifrasPrincipales,
+  cifrasViaje,
+  filasSensores,
+  textoAutodiagnosticos,
+  textoMedia,
+  textoTiempoViaje,
+} from './cockpit_cifras';
 
 afterEach(() => fijarIdioma(Idioma.es));
 

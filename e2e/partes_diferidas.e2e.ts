@@ -100,3 +100,36 @@ describe.concurrent('a tab whose code is still on its way', () => {
     }
   });
 });
+
+/** The settings dialogs' code, whatever its build name. */
+const CODIGO_AJUSTES = /\/assets\/dialogos_ajustes-[\w-]+\.js$/;
+
+describe('a dialog whose code cannot be fetched', () => {
+  it('says so over the screen, closes with "Cerrar", and the next opening fetches it again', async ({
+    expect,
+  }) => {
+    const p = await abrirPrueba(navegador, { ia: false });
+    try {
+      await p.pagina.route(CODIGO_AJUSTES, (ruta: Route) => ruta.abort('internetdisconnected'));
+      await p.pagina.reload();
+      const ajustes = p.pagina.getByRole('button', { name: 'Ajustes', exact: true });
+      await ajustes.click();
+      const fallo = p.pagina.locator('.vm-modal-diferido [role="alert"]');
+      await fallo.waitFor();
+      expect(await fallo.innerText()).toContain('No he podido cargar esta parte de la app.');
+      await p.captura('dialogo_sin_codigo');
+      await p.sinViolacionesGraves();
+      await fallo.getByRole('button', { name: 'Cerrar', exact: true }).click();
+      await fallo.waitFor({ state: 'detached' });
+      // Nothing of it is left in the way: the Cockpit's simulator is there to tap.
+      await p.pagina.getByRole('button', { name: 'Simulador', exact: true }).click({ trial: true });
+
+      await p.pagina.unroute(CODIGO_AJUSTES);
+      await ajustes.click();
+      await p.pagina.locator('ion-modal.show-modal').getByRole('heading', { name: 'Ajustes' }).waitFor();
+      expect(await fallo.count()).toBe(0);
+    } finally {
+      await p.cerrar();
+    }
+  });
+});

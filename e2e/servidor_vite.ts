@@ -11,6 +11,10 @@ export const DEPENDENCIAS_REACT = [
   'ionicons/icons',
   // The form controls' own modules (src/screens/campos_ionic/) build their React wrapper with it.
   '@stencil/react-output-target/runtime',
+  // The modal's own module (src/screens/modal_ionic.tsx) and the modal hook's portal.
+  'react-dom',
+  '@ionic/core/components',
+  '@ionic/core/components/ion-modal.js',
 ];
 
 /**

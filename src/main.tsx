@@ -30,13 +30,16 @@ import { fabricaTransportes } from './obd/fabrica_transportes';
 import { crearPlataforma, type Plataforma } from './platform';
 import { localeNavegador } from './platform/locale';
 import { AbrirMantenimientoContexto, useAbrirPaginaMantenimiento } from './screens/abrir_mantenimiento';
+import { precargarPaginas } from './screens/asistente/navegacion';
 import { AvisoVersion } from './screens/aviso_version';
 import { useAbrirZuzar } from './screens/boton_zuzar';
 import { AppContexto, ServiciosContexto, useApp } from './screens/contexto';
 import { Cargando, diferido } from './screens/diferido';
 import { arrancarConGuardia } from './screens/fallo_arranque';
 import { HomeScreen, precargarCockpitConectado } from './screens/home_screen';
-import { AjustesProveedor } from './screens/settings_dialog';
+import { precargarModal } from './screens/modal_diferido';
+import { AnfitrionModales } from './screens/modales_ionic';
+import { AjustesProveedor, precargarAjustes } from './screens/settings_dialog';
 import { ControlVersion } from './screens/version_nueva';
 
 // The first screen is the Cockpit: every other tab's code arrives the first time the tab is opened,
@@ -204,7 +207,8 @@ export function Shell({ plataforma }: { plataforma: Plataforma }) {
       }),
   );
   // Once the Cockpit is up and the page idle, the rest arrives: what a connection needs (the text tables
-  // a check reads, the connected Cockpit's blocks) and the other tabs, drawn without holding up a tap; and
+  // a check reads, the connected Cockpit's blocks), what a tap opens (the sheets, pages and dialogs) and
+  // the other tabs, drawn without holding up a tap; and
   // the service worker starts, which stores the whole app for use with no network. A failed fetch is
   // tried again where it is needed.
   useEffect(() => {
@@ -212,6 +216,8 @@ export function Shell({ plataforma }: { plataforma: Plataforma }) {
     const cancelar = plataforma.reposo.cuandoEnReposo(() => {
       void cargarTablas().catch(() => undefined);
       void precargarCockpitConectado().catch(() => undefined);
+      for (const precargar of [precargarModal, precargarPaginas, precargarAjustes])
+        void precargar().catch(() => undefined);
       startTransition(() => setAbiertas(new Set(pestanas.map((p) => p.id))));
       pararVersion = version.iniciar();
     });
@@ -275,9 +281,11 @@ function Raiz({ plataforma }: { plataforma: Plataforma }) {
   });
   return (
     <IonApp>
-      <Proveedores plataforma={plataforma}>
-        <Shell plataforma={plataforma} />
-      </Proveedores>
+      <AnfitrionModales>
+        <Proveedores plataforma={plataforma}>
+          <Shell plataforma={plataforma} />
+        </Proveedores>
+      </AnfitrionModales>
     </IonApp>
   );
 }

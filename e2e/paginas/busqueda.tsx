@@ -11,6 +11,7 @@ import { createRoot } from 'react-dom/client';
 import type { ResultadoBusqueda } from '../../src/car/claude_client';
 import { PortapapelesFalso } from '../../src/platform/portapapeles';
 import { ServiciosContexto, type ServiciosPantalla } from '../../src/screens/contexto';
+import { AnfitrionModales } from '../../src/screens/modales_ionic';
 import { useMostrarBusqueda } from '../../src/screens/web_result';
 
 interface Arnes {
@@ -84,7 +85,9 @@ setupIonicReact({ mode: 'md' });
 createRoot(document.getElementById('root') as HTMLElement).render(
   <ServiciosContexto.Provider value={servicios}>
     <IonApp>
-      <Arnes />
+      <AnfitrionModales>
+        <Arnes />
+      </AnfitrionModales>
     </IonApp>
   </ServiciosContexto.Provider>,
 );

@@ -1,6 +1,6 @@
-import { useIonModal } from '@ionic/react';
 import { createContext, useCallback, useContext, useEffect, useRef } from 'react';
 import { diferido } from './diferido';
+import { useIonModal } from './modales_ionic';
 
 /**
  * Opens the maintenance screen from the vehicle sheet. The shell provides it once that screen exists;

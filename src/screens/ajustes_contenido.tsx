@@ -14,11 +14,11 @@ import {
   opcionesVoz,
   RITMO,
 } from './ajustes_copia';
+import { t } from './ajustes_textos';
 import { IonRange } from './campos_ionic/deslizador';
 import { IonToggle } from './campos_ionic/interruptor';
 import { IonSegment, IonSegmentButton } from './campos_ionic/segmentos';
 import { useApp } from './contexto';
-import { t } from './settings_dialog';
 
 export interface PropsDialogo {
   copia: CopiaAjustes;

@@ -138,3 +138,6 @@ export async function guardarCopia(c: CopiaAjustes, app: OperacionesGuardar): Pr
   app.avisar();
   return avisaZuzar(c);
 }
+
+/** How the settings dialog was closed: by "Guardar" (everything stored), or anything else (nothing stored). */
+export const ROL_GUARDADO = 'guardado';

@@ -5,21 +5,24 @@ import { fijarIdioma, Idioma } from '../i18n';
 import { PID } from '../obd/pids';
 import { Animo } from './animo';
 import {
-  bloquesConectado,
-  cifrasPrincipales,
-  cifrasViaje,
   colorNota,
-  filasSensores,
   fondoBocadillo,
   kmDeTexto,
   lineaBuscando,
+  muestraGrabaciones,
   progresoDeterminado,
-  textoAutodiagnosticos,
   textoKmInicial,
-  textoMedia,
-  textoTiempoViaje,
   tituloCockpit,
 } from './cockpit';
+import {
+  bloquesConectado,
+  cifrasPrincipales,
+  cifrasViaje,
+  filasSensores,
+  textoAutodiagnosticos,
+  textoMedia,
+  textoTiempoViaje,
+} from './cockpit_cifras';
 
 afterEach(() => fijarIdioma(Idioma.es));
 
@@ -272,5 +275,23 @@ describe('the last trip and the sensors', () => {
     expect(
       textoAutodiagnosticos({ testigo: false, numCodigos: 0, incompletos: ['catalizador'], soportados: 7 }),
     ).toBe('6/7');
+  });
+});
+
+describe('the recorded drives card', () => {
+  const sinNada = {
+    conexion: 'desconectado',
+    grabaciones: [],
+    avisoGrabacion: null,
+    avisoCierreGrabacion: null,
+  };
+  it.each([
+    ['nothing to show while disconnected', sinNada, false],
+    ['connected', { ...sinNada, conexion: 'conectado' }, true],
+    ['stored recordings', { ...sinNada, grabaciones: [{}] }, true],
+    ['a notice of the oldest dropped', { ...sinNada, avisoGrabacion: 'borrada' }, true],
+    ['a recording closed by the link', { ...sinNada, avisoCierreGrabacion: 'cerrada' }, true],
+  ])('%s', (_, estado, esperado) => {
+    expect(muestraGrabaciones(estado)).toBe(esperado);
   });
 });

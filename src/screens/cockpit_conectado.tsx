@@ -1,5 +1,5 @@
 /** The Cockpit's blocks while a car is connected, in the order `bloquesConectado` gives. */
-import { IonCard, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonCard, IonIcon, IonItem, IonLabel } from '@ionic/react';
 import {
   alertCircle,
   batteryCharging,
@@ -17,7 +17,7 @@ import { valorar } from '../car/valoracion';
 import { L } from '../i18n';
 import { PID } from '../obd/pids';
 import { useIonToast } from './avisos_ionic';
-import { BotonZuzar } from './boton_zuzar';
+import { IonList } from './campos_ionic/lista';
 import {
   type BloqueConectado,
   bloquesConectado,
@@ -28,10 +28,11 @@ import {
   filasSensores,
   textoAutodiagnosticos,
   textoNivel,
-} from './cockpit';
+} from './cockpit_cifras';
 import { CodigosPanel } from './codigos_panel';
 import { useServicios } from './contexto';
 import { BotonGrafica } from './graficas_vivo';
+import { BotonZuzar } from './panel_zuzar';
 import { PreguntarBoton } from './preguntar';
 import { Reloj } from './reloj';
 import { AvisosConexion, TarjetaCongelados, TarjetaItv } from './tarjetas_cockpit';

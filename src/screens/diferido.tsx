@@ -103,7 +103,7 @@ export interface OpcionesDiferido<P> {
   /** What is drawn while the code arrives, for a part that needs its own frame around it. */
   espera?: () => ReactNode;
   /** For a page over the app: how its props close it, offered beside the retry when the code fails. */
-  cerrar?: (props: P) => () => void;
+  cerrar?: (props: P) => (() => void) | undefined;
 }
 
 /**
@@ -114,11 +114,13 @@ export function diferido<P extends object>(
   cargar: () => Promise<ComponentType<P>>,
   { espera = () => <Cargando />, cerrar }: OpcionesDiferido<P> = {},
 ): ComponentType<P> {
+  let fallida = false;
   const nuevo = () =>
     lazy(() =>
       cargar().then(
         (c) => ({ default: c }),
         (e) => {
+          fallida = true;
           throw new ErrorCargaParte(e);
         },
       ),
@@ -127,11 +129,18 @@ export function diferido<P extends object>(
   // Called once per part at module level, as `lazy` is, never during a render.
   // biome-ignore lint/correctness/noComponentHookFactories: one component per part, made once
   return function Diferido(props: P) {
+    // A part that failed before is fetched again when next drawn (a page closed on its failure, reopened).
+    useState(() => {
+      if (!fallida) return;
+      fallida = false;
+      Perezoso = nuevo();
+    });
     const [, setIntento] = useState(0);
     return (
       <LimiteCarga
         cerrar={cerrar?.(props)}
         reintentar={() => {
+          fallida = false;
           Perezoso = nuevo();
           setIntento((n) => n + 1);
         }}

@@ -6,21 +6,14 @@
  * The sheet listens to the live history alone (and to the connection), never to every change of the
  * application: while it is open it redraws once per pass of the loop, and the charts once per frame.
  */
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonModal,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { analyticsOutline, close, pause, play } from 'ionicons/icons';
 import { memo, useCallback, useContext, useEffect, useId, useState, useSyncExternalStore } from 'react';
 import type { AppState, VistaHistorial } from '../app_state/app_state';
 import { L } from '../i18n';
 import { defDePid } from '../obd/pids';
+import { abridorGraficas, registrarHojaGraficas, suscribirHojaGraficas } from './abrir_graficas';
+import { IonButtons } from './campos_ionic/botones';
 import { AppContexto } from './contexto';
 import { Cargando, diferido } from './diferido';
 import {
@@ -40,6 +33,7 @@ import {
   VENTANA_INICIAL_MS,
   VENTANAS_MS,
 } from './graficas';
+import { IonModal } from './modal_ionic';
 import './graficas_vivo.css';
 
 /** The chart drawing (and its library) arrives when a chart is first opened. */
@@ -48,26 +42,6 @@ const LienzoGrafica = diferido(() => import('./lienzo_grafica').then((m) => m.Li
 });
 
 const _nombre = (pid: number) => defDePid(pid)?.nombre ?? tituloGrafica(pid);
-
-type Abridor = (pid: number) => void;
-
-/**
- * How to open the sheet on screen: it registers itself here when drawn, and the sensor buttons, drawn
- * elsewhere in the Cockpit, reach it without a provider around both.
- */
-const _hoja: { abrir: Abridor | null; oyentes: Set<() => void> } = { abrir: null, oyentes: new Set() };
-
-function _registrar(abrir: Abridor | null): void {
-  _hoja.abrir = abrir;
-  for (const o of [..._hoja.oyentes]) o();
-}
-
-function _suscribirHoja(oyente: () => void): () => void {
-  _hoja.oyentes.add(oyente);
-  return () => {
-    _hoja.oyentes.delete(oyente);
-  };
-}
 
 interface EstadoGraficas {
   abierta: boolean;
@@ -83,7 +57,7 @@ type Cambiar = (cambio: (e: EstadoGraficas) => Partial<EstadoGraficas>) => void;
 
 /** The chart button of a sensor row: opens its live chart; nothing while no sheet is drawn. */
 export function BotonGrafica({ pid }: { pid: number }) {
-  const abrir = useSyncExternalStore(_suscribirHoja, () => _hoja.abrir);
+  const abrir = useSyncExternalStore(suscribirHojaGraficas, abridorGraficas);
   if (!abrir) return null;
   const nombre = L(`Gráfica de ${_nombre(pid)}`, `Courbe « ${_nombre(pid)} »`, `Verlauf „${_nombre(pid)}“`);
   return (
@@ -101,10 +75,17 @@ export function BotonGrafica({ pid }: { pid: number }) {
 }
 
 /**
- * The sheet of live charts, drawn once in the Cockpit. It holds the charts the user chose while the app
- * runs (the screen's own state: which charts, the window, the pause) and redraws only for itself.
+ * The sheet of live charts, drawn once in the Cockpit from the first time a chart is asked for
+ * (`primera`, opened as it mounts). It holds the charts the user chose while the app runs (the screen's
+ * own state: which charts, the window, the pause) and redraws only for itself.
  */
-export const HojaGraficas = memo(function HojaGraficas() {
+export const HojaGraficas = memo(function HojaGraficas({
+  primera,
+}: {
+  primera?: number;
+  /** For the Cockpit: closes the sheet's place when its code could not arrive. */
+  descartar?: () => void;
+}) {
   const app = useContext(AppContexto);
   const [estado, setEstado] = useState<EstadoGraficas>({
     abierta: false,
@@ -128,10 +109,11 @@ export const HojaGraficas = memo(function HojaGraficas() {
     });
   }, []);
   const cambiar = useCallback<Cambiar>((cambio) => setEstado((e) => ({ ...e, ...cambio(e) })), []);
+  useEffect(() => registrarHojaGraficas(abrir), [abrir]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the first chart only, as the sheet arrives
   useEffect(() => {
-    _registrar(abrir);
-    return () => _registrar(null);
-  }, [abrir]);
+    if (primera !== undefined) abrir(primera);
+  }, []);
   if (!app) return null;
   const titulo = L('Gráficas en directo', 'Courbes en direct', 'Live-Verläufe');
   return (

@@ -1,15 +1,5 @@
 import './historial_screen.css';
-import {
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonProgressBar,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonCard, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import {
   arrowBack,
   build,
@@ -26,7 +16,10 @@ import type { DiagnosticoBorrado } from '../app_state/app_state';
 import type { Diagnostico } from '../car/report';
 import { useAbrirAjustes } from './abrir_ajustes';
 import { useIonAlert, useIonToast } from './avisos_ionic';
+import { IonButtons } from './campos_ionic/botones';
+import { IonCardContent } from './campos_ionic/cuerpo_tarjeta';
 import { IonTextarea } from './campos_ionic/parrafo';
+import { IonProgressBar } from './campos_ionic/progreso';
 import { useApp, useServicios } from './contexto';
 import {
   type Aviso,

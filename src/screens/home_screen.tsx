@@ -1,27 +1,19 @@
-import {
-  IonButton,
-  IonCard,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonModal,
-  IonProgressBar,
-  IonSpinner,
-} from '@ionic/react';
+import { IonButton, IonCard, IonIcon, IonItem, IonLabel, IonSpinner } from '@ionic/react';
 import { bluetooth, build, flask, search, settingsOutline, volumeHigh, volumeMute } from 'ionicons/icons';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { AppState } from '../app_state/app_state';
 import { L } from '../i18n';
 import { useAbrirAjustes } from './abrir_ajustes';
+import { registrarHojaGraficas } from './abrir_graficas';
 import { animoDelCoche } from './animo';
+import { useAbrirHerramienta } from './asistente/abrir_herramienta';
 import { PilaPaginas } from './asistente/navegacion';
-import { useAbrirHerramienta } from './asistente/paginas';
 import { CaraCoche } from './cara_coche';
 import {
   detalleConectado,
   fondoBocadillo,
   lineaBuscando,
+  muestraGrabaciones,
   progresoDeterminado,
   tituloCockpit,
   tituloConectado,
@@ -29,11 +21,9 @@ import {
 import { useApp } from './contexto';
 import { Cargando, diferido } from './diferido';
 import { useElegirEscenario } from './elegir_escenario';
-import { HojaGraficas } from './graficas_vivo';
-import { nombrarAsa } from './hojas';
+import { useDesdeQueSeAbra } from './modal_diferido';
 import { Pantalla } from './pantalla';
 import { usePedirKm } from './pedir_km';
-import { TarjetaGrabaciones } from './tarjeta_grabaciones';
 import { TarjetaUltimoViaje } from './ultimo_viaje';
 
 const COLOR_CONECTADO = '#4CD18A';
@@ -45,9 +35,36 @@ const COLOR_CONECTADO = '#4CD18A';
 const cargarConectado = () => import('./cockpit_conectado').then((m) => m.BloquesConectado);
 const BloquesConectado = diferido(cargarConectado, { espera: () => <Cargando compacto /> });
 
-/** For the shell: fetches the connected blocks ahead of the first connection. */
+/**
+ * What the disconnected Cockpit does not draw until it is used: the adapter scan sheet, the live chart
+ * sheet, the recorded drives' card and the check's progress bar. Each arrives when first drawn, or when
+ * the page is idle after the first screen (`precargarCockpitConectado`).
+ */
+const cargarHojaAdaptadores = () => import('./hoja_adaptadores').then((m) => m.HojaAdaptadores);
+const HojaAdaptadoresCargada = diferido(cargarHojaAdaptadores, {
+  espera: () => <Cargando />,
+  cerrar: (p) => p.descartar,
+});
+const cargarHojaGraficas = () => import('./graficas_vivo').then((m) => m.HojaGraficas);
+const HojaGraficasCargada = diferido<{ primera?: number; descartar: () => void }>(cargarHojaGraficas, {
+  espera: () => <Cargando />,
+  cerrar: (p) => p.descartar,
+});
+const cargarGrabaciones = () => import('./tarjeta_grabaciones').then((m) => m.TarjetaGrabaciones);
+const TarjetaGrabaciones = diferido(cargarGrabaciones, { espera: () => null });
+const cargarProgreso = () => import('./campos_ionic/progreso').then((m) => m.IonProgressBar);
+/** As tall as the bar, so the bubble does not move when it arrives. */
+const IonProgressBar = diferido(cargarProgreso, { espera: () => <div className="vm-progreso-hueco" /> });
+
+/** For the shell: fetches the connected blocks and the rest of the Cockpit ahead of their first use. */
 export function precargarCockpitConectado(): Promise<unknown> {
-  return cargarConectado();
+  return Promise.all([
+    cargarConectado(),
+    cargarHojaAdaptadores(),
+    cargarHojaGraficas(),
+    cargarGrabaciones(),
+    cargarProgreso(),
+  ]);
 }
 const TAMANO_CARA = 56;
 
@@ -263,55 +280,35 @@ function Conexion({ app }: { app: AppState }) {
   );
 }
 
-/** The live scan list, while the user's own search is open (the phone; a browser has its own chooser). */
-function HojaAdaptadores({ app }: { app: AppState }) {
-  const cercanos = app.adaptadoresCercanos;
-  const titulo = L('Adaptadores cercanos', 'Adaptateurs à proximité', 'Adapter in der Nähe');
+/** The scan sheet from the user's first search on: it stays, so it closes with its animation. */
+function HuecoAdaptadores({ app }: { app: AppState }) {
+  const [usada, olvidar] = useDesdeQueSeAbra(app.adaptadoresCercanos !== null);
+  if (!usada) return null;
   return (
-    <IonModal
-      isOpen={cercanos !== null}
-      initialBreakpoint={0.6}
-      breakpoints={[0, 0.6, 1]}
-      aria-label={titulo}
-      onDidPresent={(e) => nombrarAsa(e.target)}
-      // A choice has closed the search already; a swipe or a tap outside closes it here.
-      onDidDismiss={() => {
-        if (app.adaptadoresCercanos !== null) void app.cerrarBusqueda();
-      }}
-    >
-      <div className="ion-padding vm-hoja">
-        <h2>{titulo}</h2>
-        <p className="vm-secundario">
-          {L(
-            'Enchufa el adaptador en el coche y pon el contacto.',
-            "Branche l'adaptateur et mets le contact.",
-            'Steck den Adapter ein und schalte die Zündung an.',
-          )}
-        </p>
-        {cercanos?.length === 0 && <IonSpinner aria-hidden="true" />}
-        <IonList>
-          {cercanos?.map((r) => (
-            <IonItem
-              key={r.dispositivo.id}
-              button
-              detail={false}
-              onClick={() => void app.cerrarBusqueda(r.dispositivo)}
-            >
-              <IonIcon icon={bluetooth} slot="start" aria-hidden="true" />
-              <IonLabel>
-                <h3>{r.nombre}</h3>
-                <p>
-                  {r.dispositivo.id} · {r.rssi} dBm
-                </p>
-              </IonLabel>
-            </IonItem>
-          ))}
-        </IonList>
-        <IonButton fill="clear" onClick={() => void app.cerrarBusqueda()}>
-          {L('Cancelar', 'Annuler', 'Abbrechen')}
-        </IonButton>
-      </div>
-    </IonModal>
+    <div className="vm-modal-diferido">
+      <HojaAdaptadoresCargada
+        app={app}
+        descartar={() => {
+          olvidar();
+          void app.cerrarBusqueda();
+        }}
+      />
+    </div>
+  );
+}
+
+/**
+ * The chart sheet's place: until a chart is first asked for, it opens the chart buttons' way to it;
+ * then the sheet arrives, opens that chart and takes the buttons over.
+ */
+function HuecoGraficas() {
+  const [primera, setPrimera] = useState<number | null>(null);
+  useEffect(() => registrarHojaGraficas((pid) => setPrimera((p) => p ?? pid)), []);
+  if (primera === null) return null;
+  return (
+    <div className="vm-modal-diferido">
+      <HojaGraficasCargada primera={primera} descartar={() => setPrimera(null)} />
+    </div>
   );
 }
 
@@ -348,10 +345,10 @@ function Tablero() {
           )}
         </div>
         {conectado && <BloquesConectado app={app} />}
-        <TarjetaGrabaciones />
+        {muestraGrabaciones(app) && <TarjetaGrabaciones />}
       </div>
-      <HojaAdaptadores app={app} />
-      <HojaGraficas />
+      <HuecoAdaptadores app={app} />
+      <HuecoGraficas />
     </Pantalla>
   );
 }

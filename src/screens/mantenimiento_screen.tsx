@@ -1,13 +1,11 @@
 import {
   IonButton,
-  IonButtons,
   IonCard,
   IonContent,
   IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
-  IonModal,
   IonToolbar,
 } from '@ionic/react';
 import {
@@ -25,6 +23,7 @@ import type { AppState } from '../app_state/app_state';
 import { textoDeFallo } from '../app_state/habla';
 import type { TareaMant } from '../car/maintenance';
 import { idioma } from '../i18n';
+import { IonButtons } from './campos_ionic/botones';
 import { useApp, useServicios } from './contexto';
 import {
   type BorradorTarea,
@@ -44,6 +43,7 @@ import {
   textoFechaTarea,
   tituloKm,
 } from './mantenimiento';
+import { IonModal } from './modal_ionic';
 import './mantenimiento_screen.css';
 import { useIonToast } from './avisos_ionic';
 import { IonDatetime } from './campos_ionic/fecha';

@@ -1,10 +1,12 @@
 import './motor_screen.css';
-import { IonButton, IonCard, IonCardContent, IonIcon, IonProgressBar } from '@ionic/react';
+import { IonButton, IonCard, IonIcon } from '@ionic/react';
 import { checkmarkCircle, ellipse, mic, save } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { base64 } from '../car/claude_client';
 import { L } from '../i18n';
 import { useIonToast } from './avisos_ionic';
+import { IonCardContent } from './campos_ionic/cuerpo_tarjeta';
+import { IonProgressBar } from './campos_ionic/progreso';
 import { IonInput } from './campos_ionic/texto';
 import { useApp, useServicios } from './contexto';
 import { type BotonMotor, EscuchaMotor, TEXTOS_MOTOR, vistaMotor } from './motor';

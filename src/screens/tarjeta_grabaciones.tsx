@@ -9,6 +9,7 @@ import { useEffect, useState } from 'react';
 import type { Grabacion } from '../app_state/app_state';
 import { L } from '../i18n';
 import { useIonAlert, useIonToast } from './avisos_ionic';
+import { muestraGrabaciones } from './cockpit';
 import { useApp, useServicios } from './contexto';
 import {
   avisoExportado,
@@ -56,7 +57,7 @@ export function TarjetaGrabaciones() {
 
   const conectado = app.conexion === 'conectado';
   const avisos = [app.avisoGrabacion, app.avisoCierreGrabacion].filter((a): a is string => a !== null);
-  if (!conectado && app.grabaciones.length === 0 && avisos.length === 0) return null;
+  if (!muestraGrabaciones(app)) return null;
 
   const trabajar = async (que: string, trabajo: () => Promise<void>) => {
     setError(null);

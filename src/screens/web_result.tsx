@@ -1,17 +1,10 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonSpinner,
-  IonToolbar,
-  useIonModal,
-} from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/react';
 import { arrowBack, linkOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { textoDeFallo } from '../app_state/habla';
+import { IonButtons } from './campos_ionic/botones';
 import { useServicios } from './contexto';
+import { useIonModal } from './modales_ionic';
 import './web_result.css';
 import { useIonToast } from './avisos_ionic';
 import { type ResultadoBusqueda, TEXTOS_BUSQUEDA } from './web_result_texto';

@@ -4,12 +4,22 @@
  * the top page. What a page keeps with `useMemoriaPagina` outlives the page while the app runs, so a
  * buyer can go to the Cockpit to connect and come back to what was typed.
  */
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
 import { createContext, type ReactNode, useCallback, useContext, useMemo, useRef, useState } from 'react';
-import { useApp } from '../contexto';
-import { tc } from './comun_vista';
-import './navegacion.css';
+import { Cargando, diferido } from '../diferido';
+import '../modal_diferido.css';
+
+/**
+ * The page over the app (the modal, its title bar and back arrow) arrives with the first page opened, or
+ * when the page is idle after the first screen (`precargarPaginas`), together with the tools' table
+ * that a tool's page takes its title from.
+ */
+const cargarPagina = () =>
+  Promise.all([import('./pagina_modal'), import('./paginas')]).then(([m]) => m.PaginaModal);
+const PaginaModal = diferido(cargarPagina, { espera: () => <Cargando />, cerrar: (p) => p.quitar });
+
+export function precargarPaginas(): Promise<unknown> {
+  return cargarPagina();
+}
 
 export interface PaginaAsistente {
   /** Names the page in the stack and its element id ("pagina-" + clave). */
@@ -49,28 +59,6 @@ interface Entrada {
   abierta: boolean;
 }
 
-function Marco({ pagina, volver }: { pagina: PaginaAsistente; volver: () => void }) {
-  // The title and the page follow the state (and the language) like any tab.
-  useApp();
-  return (
-    <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label={tc('volver')} title={tc('volver')} onClick={volver}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <h1 className="vm-pagina-titulo">{pagina.titulo()}</h1>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding vm-pagina-cuerpo">
-        <div className="vm-pagina-columna">{pagina.contenido()}</div>
-      </IonContent>
-    </>
-  );
-}
-
 /** Holds the stack of pages for everything inside it. */
 export function PilaPaginas({ children }: { children: ReactNode }) {
   const [pila, setPila] = useState<readonly Entrada[]>([]);
@@ -97,15 +85,9 @@ export function PilaPaginas({ children }: { children: ReactNode }) {
     <NavegacionContexto.Provider value={nav}>
       {children}
       {pila.map((e) => (
-        <IonModal
-          key={e.id}
-          id={`pagina-${e.pagina.clave}`}
-          className="vm-pagina-asistente"
-          isOpen={e.abierta}
-          onDidDismiss={() => quitar(e.id)}
-        >
-          <Marco pagina={e.pagina} volver={volver} />
-        </IonModal>
+        <div key={e.id} className="vm-modal-diferido">
+          <PaginaModal pagina={e.pagina} abierta={e.abierta} volver={volver} quitar={() => quitar(e.id)} />
+        </div>
       ))}
     </NavegacionContexto.Provider>
   );

@@ -3,12 +3,13 @@
  * adding a screen is one line of `PANTALLAS`.
  */
 import { IonCard, IonIcon } from '@ionic/react';
-import { type ComponentType, useCallback } from 'react';
+import type { ComponentType } from 'react';
 import { conTablas } from '../../car/tablas';
 import { L, type Texto3 } from '../../i18n';
 import { diferido } from '../diferido';
+import { registrarPaginaDe } from './abrir_herramienta';
 import { type Herramienta, herramienta, type IdHerramienta, TITULO_PAGINA } from './herramientas';
-import { type PaginaAsistente, useNavegacion } from './navegacion';
+import type { PaginaAsistente } from './navegacion';
 
 /**
  * Each tool's screen, whose code (and its form controls) arrives when the tool is first opened; the
@@ -49,8 +50,6 @@ export function paginaDe(id: IdHerramienta): PaginaAsistente {
   return { clave: id, titulo: () => L(...h.titulo), contenido: () => <PaginaPendiente h={h} /> };
 }
 
-/** Opens a tool's page over the shell (or over the page that calls it). */
-export function useAbrirHerramienta(): (id: IdHerramienta) => void {
-  const { abrir } = useNavegacion();
-  return useCallback((id: IdHerramienta) => abrir(paginaDe(id)), [abrir]);
-}
+registrarPaginaDe(paginaDe);
+
+export { useAbrirHerramienta } from './abrir_herramienta';

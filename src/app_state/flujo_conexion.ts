@@ -1,0 +1,6 @@
+/** What a connection and a check run, fetched together (see `flujoConexion`). */
+export { chequeoCompleto, respuestaLocal } from '../car/chequeo_completo';
+export { avisosDeMemoria } from '../car/memoria';
+export { valorar } from '../car/valoracion';
+export { Elm327 } from '../obd/elm327';
+export { leerVin, marcaDeVin, probarAdaptador } from '../obd/eobd';

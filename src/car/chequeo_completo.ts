@@ -19,7 +19,7 @@ import {
 } from '../obd/pids';
 import { tieneCabecera } from '../obd/respuesta';
 import type { ObdTransport } from '../obd/transport';
-import { ChequeoCompleto, Hallazgo, type Progreso, redondeoEntero, TipoHallazgo } from './chequeo';
+import { ChequeoCompleto, Hallazgo, type Progreso, redondeoEntero, TipoHallazgo } from './chequeo_resultado';
 import type { Nivel } from './nivel';
 import { tallerPronto } from './personality';
 import { alertaAceite, alertaCombustible, alertaRefrigerante, motorEnMarcha, UMBRALES } from './umbrales';

@@ -6,7 +6,7 @@ import { cicloVidaNativo, cicloVidaWeb, type ServicioCicloVida } from './ciclo_v
 // Services of the screens: speech recognition, sharing, clipboard, web links, photos.
 import { compartirNativo, compartirWeb, type ServicioCompartir } from './compartir';
 import { enlacesNativos, enlacesWeb, type ServicioEnlaces } from './enlaces';
-import { exportarNativo, exportarWeb, type ServicioExportar } from './exportar';
+import type { ServicioExportar } from './exportar';
 import { fotogramasNavegador, type ServicioFotogramas } from './fotogramas';
 import type { ServicioFotos } from './fotos';
 import type { GrabadoraAudio } from './grabadora';
@@ -20,6 +20,7 @@ import { type Reloj, relojReal } from './reloj';
 import { reposoNavegador, type ServicioReposo } from './reposo';
 import {
   CanalZuzarDiferido,
+  exportarDiferido,
   fotosDiferidas,
   GrabadoraDiferida,
   ReconocedorDiferido,
@@ -104,7 +105,11 @@ export function crearPlataforma(): Plataforma {
       import('./visor').then((m) => (nativa ? m.visorNativo() : m.visorWeb(archivos))),
     ),
     fotos: fotosDiferidas(() => import('./fotos').then((m) => (nativa ? m.fotosNativas() : m.fotosWeb()))),
-    exportar: nativa ? exportarNativo() : exportarWeb({ documento: document, urls: URL, reloj: relojReal }),
+    exportar: exportarDiferido(nativa ? 'compartir' : 'descargar', () =>
+      import('./exportar').then((m) =>
+        nativa ? m.exportarNativo() : m.exportarWeb({ documento: document, urls: URL, reloj: relojReal }),
+      ),
+    ),
   };
   if (plataforma.enPruebas) exponerEnPruebas(plataforma);
   return plataforma;

@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fijarIdioma, Idioma } from '../i18n';
 import { parteDiferida } from './carga_diferida';
+import { ExportarFalso } from './exportar';
 import { GrabadoraFalsa } from './grabadora';
 import { ReconocedorFalso } from './reconocedor';
 import {
   CanalZuzarDiferido,
+  exportarDiferido,
   fotosDiferidas,
   GrabadoraDiferida,
   ReconocedorDiferido,
@@ -82,6 +84,10 @@ describe('device services behind a stand-in', () => {
     await expect(
       new GrabadoraDiferida(importacion(new GrabadoraFalsa(), 1).importar).cancelar(),
     ).resolves.toBeUndefined();
+
+    const exportar = exportarDiferido('descargar', importacion(new ExportarFalso(), 1).importar);
+    await expect(exportar.exportarTexto('a.csv', 'x', 'text/csv')).rejects.toThrow('No he podido cargar');
+    expect(exportar.via).toBe('descargar');
   });
 
   it('a stop asked while the recognizer arrives ends the listening it was about to start', async () => {

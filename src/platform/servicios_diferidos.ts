@@ -4,6 +4,7 @@
  * never fails still never fails when the adapter's code cannot be fetched).
  */
 import { mensajeNoCarga, parteDiferida } from './carga_diferida';
+import type { ResultadoExportar, ServicioExportar } from './exportar';
 import type { OpcionesFoto, ResultadoFoto, ServicioFotos } from './fotos';
 import type { GrabadoraAudio, OpcionesGrabacion } from './grabadora';
 import type { AlOir, FinEscucha, OpcionesEscucha, ReconocedorVoz } from './reconocedor';
@@ -120,6 +121,20 @@ export function visorDiferido(crear: () => Promise<ServicioVisor>): ServicioViso
   return {
     async abrir(nombre: string): Promise<void> {
       return (await real.cargar()).abrir(nombre);
+    },
+  };
+}
+
+/** A file for the user; how it reaches them is known by the platform before the code arrives. */
+export function exportarDiferido(
+  via: ServicioExportar['via'],
+  crear: () => Promise<ServicioExportar>,
+): ServicioExportar {
+  const real = parteDiferida(crear);
+  return {
+    via,
+    async exportarTexto(nombre: string, texto: string, tipo: string): Promise<ResultadoExportar> {
+      return (await real.cargar()).exportarTexto(nombre, texto, tipo);
     },
   };
 }

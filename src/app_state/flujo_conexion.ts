@@ -2,5 +2,12 @@
 export { chequeoCompleto, respuestaLocal } from '../car/chequeo_completo';
 export { avisosDeMemoria } from '../car/memoria';
 export { valorar } from '../car/valoracion';
-export { Elm327 } from '../obd/elm327';
+export { Elm327, parsePidResponse } from '../obd/elm327';
 export { leerVin, marcaDeVin, probarAdaptador } from '../obd/eobd';
+export {
+  decodificarAgrupada,
+  esProtocoloCan,
+  peticionAgrupada,
+  protocoloDeAtdpn,
+} from '../obd/peticion_agrupada';
+export { peticionesDePasada } from './pasadas_agrupadas';

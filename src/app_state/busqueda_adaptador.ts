@@ -6,10 +6,11 @@
 import { L, type Texto3 } from '../i18n';
 import { type AppAutoConexion, AutoConexion } from '../obd/auto_conexion';
 import type { Escenario } from '../obd/escenario';
-import { type FabricaTransportes, transportesReales } from '../obd/fabrica_transportes';
+import type { FabricaTransportes } from '../obd/fabrica_transportes';
 import type { CentralBle, DispositivoBle, ResultadoEscaneo } from '../platform/ble';
 import { type Cambios, Parte } from './cambios';
 import { textoDeFallo } from './habla';
+import { flujoConexion } from './partes_diferidas';
 
 const NO_ENCUENTRO: Texto3 = [
   'No encuentro tu adaptador. Comprueba que está enchufado y que el contacto está puesto; seguiré intentándolo solo.',
@@ -88,7 +89,7 @@ export class BusquedaAdaptador extends Parte<EstadoBusqueda> {
     // Refusals are not stopped here: the scan itself then finds nothing.
     let BleTransport: typeof import('../obd/ble_transport').BleTransport;
     try {
-      ({ BleTransport } = await transportesReales.cargar());
+      ({ BleTransport } = await flujoConexion.cargar());
     } catch (e) {
       app.mostrarError(textoDeFallo(e));
       return;

@@ -1,7 +1,8 @@
-/** What a connection and a check run, fetched together (see `flujoConexion`). */
+/** What a connection and a check run, the links included, fetched together (see `flujoConexion`). */
 export { chequeoCompleto, respuestaLocal } from '../car/chequeo_completo';
 export { avisosDeMemoria } from '../car/memoria';
 export { valorar } from '../car/valoracion';
+export { BleTransport } from '../obd/ble_transport';
 export { Elm327, parsePidResponse } from '../obd/elm327';
 export { leerVin, marcaDeVin, probarAdaptador } from '../obd/eobd';
 export {
@@ -10,4 +11,5 @@ export {
   peticionAgrupada,
   protocoloDeAtdpn,
 } from '../obd/peticion_agrupada';
+export { SimulatorTransport } from '../obd/simulator_transport';
 export { peticionesDePasada } from './pasadas_agrupadas';

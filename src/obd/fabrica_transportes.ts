@@ -1,5 +1,5 @@
+import { flujoConexion } from '../app_state/partes_diferidas';
 import { type CentralBle, type DispositivoBle, nombreDispositivo } from '../platform/ble';
-import { parteDiferida } from '../platform/carga_diferida';
 import { type Reloj, relojReal } from '../platform/reloj';
 import { type Escenario, nombreSimulador } from './escenario';
 import {
@@ -21,14 +21,6 @@ export interface FabricaTransportes {
   adaptador(dispositivo: DispositivoBle): ObdTransport;
 }
 
-/** The classes of the real links: their code arrives with the first connection or search. */
-export const transportesReales = parteDiferida(() => import('./transportes'));
-
-/** For the shell at idle: the first tap on a connect button then finds the links' code on the phone. */
-export function precargarTransportes(): Promise<void> {
-  return transportesReales.cargar().then(() => undefined);
-}
-
 interface ClaseEnlace {
   ritmo: RitmoBucle;
   puedePerderEnlace: boolean;
@@ -38,8 +30,9 @@ interface ClaseEnlace {
 }
 
 /**
- * A link whose class is fetched when it is opened: `connect` makes the real one and everything else is
- * handed on to it; a fetch that fails fails the connection with a readable message.
+ * A link whose class is fetched when it is opened, with the rest of a connection's code: `connect` makes
+ * the real one and everything else is handed on to it; a fetch that fails fails the connection with a
+ * readable message.
  */
 class TransporteDiferido implements ObdTransport, BleLike {
   readonly ritmo: RitmoBucle;
@@ -100,7 +93,7 @@ export function fabricaTransportes(central: CentralBle, reloj: Reloj = relojReal
     simulador: (escenario) =>
       new TransporteDiferido(
         { ritmo: RITMO_INMEDIATO, puedePerderEnlace: false, leeBastidor: false, nombre: nombreSimulador },
-        async () => new (await transportesReales.cargar()).SimulatorTransport(escenario, reloj),
+        async () => new (await flujoConexion.cargar()).SimulatorTransport(escenario, reloj),
       ),
     adaptador: (dispositivo) =>
       new TransporteDiferido(
@@ -110,7 +103,7 @@ export function fabricaTransportes(central: CentralBle, reloj: Reloj = relojReal
           leeBastidor: true,
           nombre: () => nombreDispositivo(dispositivo, central),
         },
-        async () => new (await transportesReales.cargar()).BleTransport(dispositivo, central, reloj),
+        async () => new (await flujoConexion.cargar()).BleTransport(dispositivo, central, reloj),
       ),
   };
 }

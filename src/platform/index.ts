@@ -69,6 +69,8 @@ export interface Plataforma {
   exportar: ServicioExportar;
 }
 
+const adaptadores = () => import('./adaptadores_diferidos');
+
 /** The real adapters: Capacitor plugins in the native shell, browser APIs on the web. */
 export function crearPlataforma(): Plataforma {
   const nativa = Capacitor.isNativePlatform();
@@ -87,8 +89,8 @@ export function crearPlataforma(): Plataforma {
     cicloVida: nativa ? cicloVidaNativo : cicloVidaWeb,
     // The services behind a microphone, a camera, the cockpit's sound and the file viewer bring their
     // code on first use: the first screen needs none of them.
-    grabadora: new GrabadoraDiferida(() => import('./grabadora').then((m) => new m.GrabadoraWeb())),
-    zuzar: new CanalZuzarDiferido(() => import('./zuzar').then((m) => m.crearCanalZuzar(nativa))),
+    grabadora: new GrabadoraDiferida(() => adaptadores().then((m) => new m.GrabadoraWeb())),
+    zuzar: new CanalZuzarDiferido(() => adaptadores().then((m) => m.crearCanalZuzar(nativa))),
     orientacion: nativa ? new OrientacionNativa() : new OrientacionWeb(),
     fotogramas: fotogramasNavegador,
     reposo: reposoNavegador,
@@ -96,17 +98,15 @@ export function crearPlataforma(): Plataforma {
     // Browser automation (the UI test runner) sets navigator.webdriver.
     enPruebas: typeof navigator !== 'undefined' && navigator.webdriver === true,
     reconocedor: new ReconocedorDiferido(() =>
-      import('./reconocedor').then((m) => (nativa ? new m.ReconocedorNativo() : new m.ReconocedorWeb())),
+      adaptadores().then((m) => (nativa ? new m.ReconocedorNativo() : new m.ReconocedorWeb())),
     ),
     portapapeles,
     compartir: nativa ? compartirNativo(portapapeles) : compartirWeb(portapapeles),
     enlaces: nativa ? enlacesNativos() : enlacesWeb(),
-    visor: visorDiferido(() =>
-      import('./visor').then((m) => (nativa ? m.visorNativo() : m.visorWeb(archivos))),
-    ),
-    fotos: fotosDiferidas(() => import('./fotos').then((m) => (nativa ? m.fotosNativas() : m.fotosWeb()))),
+    visor: visorDiferido(() => adaptadores().then((m) => (nativa ? m.visorNativo() : m.visorWeb(archivos)))),
+    fotos: fotosDiferidas(() => adaptadores().then((m) => (nativa ? m.fotosNativas() : m.fotosWeb()))),
     exportar: exportarDiferido(nativa ? 'compartir' : 'descargar', () =>
-      import('./exportar').then((m) =>
+      adaptadores().then((m) =>
         nativa ? m.exportarNativo() : m.exportarWeb({ documento: document, urls: URL, reloj: relojReal }),
       ),
     ),

@@ -19,8 +19,8 @@ import type { Vehiculo } from '../car/vehicle';
 import { fijarIdioma, type Idioma } from '../i18n';
 import type { Elm327, LiveData } from '../obd/elm327';
 import type { InfoAdaptador } from '../obd/eobd';
+import type { Escenario } from '../obd/escenario';
 import type { FabricaTransportes } from '../obd/fabrica_transportes';
-import type { Escenario } from '../obd/simulator_transport';
 import type { ObdTransport } from '../obd/transport';
 import type { ServicioArchivos } from '../platform/archivos';
 import type { CentralBle, DispositivoBle, ResultadoEscaneo } from '../platform/ble';
@@ -48,7 +48,7 @@ import {
 import { type ResultadoCompra, Revision } from './revision';
 
 // What the screens need of the layers below, so that they import from here alone.
-export { Escenario } from '../obd/simulator_transport';
+export { Escenario } from '../obd/escenario';
 export type {
   AjustesGuardados,
   AnotacionesDiagnostico,

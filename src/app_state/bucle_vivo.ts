@@ -4,20 +4,13 @@
  */
 import { avisosEnVivo } from '../car/personality';
 import { redondear } from '../i18n';
-import { type Elm327, type LiveData, liveDataVacio, parsePidResponse } from '../obd/elm327';
-import {
-  decodificarAgrupada,
-  enGrupos,
-  esAgrupable,
-  esProtocoloCan,
-  MAX_PIDS_POR_PETICION,
-  peticionAgrupada,
-  protocoloDeAtdpn,
-} from '../obd/peticion_agrupada';
+import { type LiveData, liveDataVacio } from '../obd/datos_vivos';
+import type { Elm327 } from '../obd/elm327';
 import { defDePid, hexPid, type Lectura, lecturaDe, PID } from '../obd/pids';
 import type { Reloj } from '../platform/reloj';
 import { type Cambios, Parte } from './cambios';
 import type { Habla } from './habla';
+import { flujoConexion } from './partes_diferidas';
 import type { RegistroViaje } from './registro_viaje';
 
 const ESPERA_OCUPADO_MS = 300;
@@ -55,9 +48,6 @@ export const PASADAS_ENTRE_LENTOS = 10;
  */
 export const PASADAS_ENTRE_REINTENTOS = 5;
 
-/** With grouped requests, the other values read per pass: two full requests. */
-const OTROS_POR_PASADA = 2 * MAX_PIDS_POR_PETICION;
-
 /**
  * The PIDs of pass `n`: the supported core PIDs in their order, then two of the other supported PIDs
  * (ascending) taken round in turn from position n mod m.
@@ -69,27 +59,6 @@ export function pidsDePasada(soportados: ReadonlySet<number>, n: number): number
   if (m > 0) lista.push(otros[n % m]);
   if (m > 1) lista.push(otros[(n + 1) % m]);
   return lista;
-}
-
-/**
- * The requests of pass `k` when the car answers grouped requests, each a list of PIDs (one PID alone is a
- * plain request): the supported core PIDs, then up to twelve of the others (ascending) taken round in
- * turn, then in every tenth pass the slow values; packed six to a request in that order, the PIDs that
- * cannot be grouped each alone at the end.
- */
-export function peticionesDePasada(soportados: ReadonlySet<number>, k: number): number[][] {
-  const nucleo = PIDS_NUCLEO.filter((p) => soportados.has(p));
-  const lentos = PIDS_LENTOS.filter((p) => soportados.has(p));
-  const otros = [...soportados]
-    .filter((p) => !PIDS_NUCLEO.includes(p) && !PIDS_LENTOS.includes(p))
-    .sort((a, b) => a - b);
-  const m = otros.length;
-  const turno =
-    m <= OTROS_POR_PASADA
-      ? otros
-      : Array.from({ length: OTROS_POR_PASADA }, (_, i) => otros[(k * OTROS_POR_PASADA + i) % m]);
-  const pasada = [...nucleo, ...turno, ...(k % PASADAS_ENTRE_LENTOS === 0 ? lentos : [])];
-  return [...enGrupos(pasada.filter(esAgrupable)), ...pasada.filter((p) => !esAgrupable(p)).map((p) => [p])];
 }
 
 /** How the loop asks for the values in this connection. */
@@ -326,6 +295,7 @@ export class BucleVivo extends Parte<EstadoVivo> {
       respuesta = '';
     }
     if (!sigue() || this._modo !== 'porDecidir') return;
+    const { esProtocoloCan, protocoloDeAtdpn } = flujoConexion.lista() ?? (await flujoConexion.cargar());
     this._modo = esProtocoloCan(protocoloDeAtdpn(respuesta)) ? 'probando' : 'individual';
   }
 
@@ -341,6 +311,8 @@ export class BucleVivo extends Parte<EstadoVivo> {
     sigue: () => boolean,
     lecturas: Map<number, number>,
   ): Promise<void> {
+    const { decodificarAgrupada, peticionAgrupada, peticionesDePasada } =
+      flujoConexion.lista() ?? (await flujoConexion.cargar());
     for (const peticion of peticionesDePasada(this._e.soportados, k)) {
       if (!sigue()) return;
       if (this._modo === 'individual' || peticion.length === 1) {
@@ -412,6 +384,7 @@ export class BucleVivo extends Parte<EstadoVivo> {
     const hex = hexPid(pid);
     let lectura: Lectura | null;
     try {
+      const { parsePidResponse } = flujoConexion.lista() ?? (await flujoConexion.cargar());
       lectura = lecturaDe(def, parsePidResponse(await elm.transport.send(`01${hex}`), hex));
     } catch {
       return;

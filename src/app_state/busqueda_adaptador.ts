@@ -5,12 +5,12 @@
  */
 import { L, type Texto3 } from '../i18n';
 import { type AppAutoConexion, AutoConexion } from '../obd/auto_conexion';
-import { BleTransport } from '../obd/ble_transport';
+import type { Escenario } from '../obd/escenario';
 import type { FabricaTransportes } from '../obd/fabrica_transportes';
-import type { Escenario } from '../obd/simulator_transport';
 import type { CentralBle, DispositivoBle, ResultadoEscaneo } from '../platform/ble';
 import { type Cambios, Parte } from './cambios';
 import { textoDeFallo } from './habla';
+import { flujoConexion } from './partes_diferidas';
 
 const NO_ENCUENTRO: Texto3 = [
   'No encuentro tu adaptador. Comprueba que está enchufado y que el contacto está puesto; seguiré intentándolo solo.',
@@ -87,6 +87,13 @@ export class BusquedaAdaptador extends Parte<EstadoBusqueda> {
       return;
     }
     // Refusals are not stopped here: the scan itself then finds nothing.
+    let BleTransport: typeof import('../obd/ble_transport').BleTransport;
+    try {
+      ({ BleTransport } = await flujoConexion.cargar());
+    } catch (e) {
+      app.mostrarError(textoDeFallo(e));
+      return;
+    }
     await central.permisoEscanear().catch(() => false);
     if (!(await central.encendido().catch(() => false))) return;
     this.cambiar({ cercanos: [], escaneoManual: true });

@@ -6,12 +6,13 @@
 import type { ClaudeClient } from '../car/claude_client';
 import { bastidorLimpio, type Vehiculo } from '../car/vehicle';
 import { L, type Texto3 } from '../i18n';
-import { Elm327 } from '../obd/elm327';
-import { type InfoAdaptador, leerVin, marcaDeVin, probarAdaptador } from '../obd/eobd';
+import type { Elm327 } from '../obd/elm327';
+import type { InfoAdaptador } from '../obd/eobd';
 import { esBleLike, type ObdTransport } from '../obd/transport';
 import type { Reloj } from '../platform/reloj';
 import { type Cambios, Parte } from './cambios';
 import { type Habla, textoDeFallo } from './habla';
+import { flujoConexion } from './partes_diferidas';
 
 export type Conexion = 'desconectado' | 'conectando' | 'conectado';
 
@@ -142,6 +143,8 @@ export class Enlace extends Parte<EstadoEnlace> {
     if (!silencioso) conectando();
     let abierto = false;
     try {
+      // The session's code arrives with the first connection (or at idle, before it).
+      const flujo = flujoConexion.lista() ?? (await flujoConexion.cargar());
       await transporte.connect();
       abierto = true;
       const e = this._e;
@@ -154,7 +157,7 @@ export class Enlace extends Parte<EstadoEnlace> {
       if (silencioso) conectando();
       this._e.transporte = transporte;
       if (esBleLike(transporte)) transporte.alPerderConexion = () => void this._conexionPerdida(transporte);
-      const elm = new Elm327(transporte, reloj);
+      const elm = new flujo.Elm327(transporte, reloj);
       this._e.elm = elm;
       await elm.init();
       // A disconnection meanwhile has closed the link and cleared the fields.
@@ -162,7 +165,7 @@ export class Enlace extends Parte<EstadoEnlace> {
       this.cambiar({ conexion: 'conectado', nombreAdaptador: transporte.name });
 
       try {
-        const info = await probarAdaptador(elm, reloj);
+        const info = await flujo.probarAdaptador(elm, reloj);
         if (vigente()) this.cambiar({ infoAdaptador: info });
       } catch {
         // The probe only advises.
@@ -230,6 +233,7 @@ export class Enlace extends Parte<EstadoEnlace> {
 
   private async _leerBastidor(elm: Elm327, gen: number): Promise<void> {
     const { ficha } = this._entorno;
+    const { leerVin, marcaDeVin } = flujoConexion.lista() ?? (await flujoConexion.cargar());
     const vin = await leerVin(elm);
     if (gen !== this._generacion) return;
     this.cambiar({ bastidor: vin });

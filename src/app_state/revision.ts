@@ -4,22 +4,22 @@
  * `ocupado`, which makes the live loop step aside while the adapter is needed.
  */
 
-import { type ChequeoCompleto, chequeoCompleto, type Progreso, respuestaLocal } from '../car/chequeo';
+import type { ChequeoCompleto, Progreso } from '../car/chequeo';
 import type { ClaudeClient } from '../car/claude_client';
 import { describirCodigo } from '../car/codigos';
 import { fechaIsoLocal } from '../car/fecha_local';
-import { avisosDeMemoria } from '../car/memoria';
 import type { Nivel } from '../car/nivel';
 import { Diagnostico } from '../car/report';
 import { cargarTablas } from '../car/tablas';
-import { type Valoracion, valorar } from '../car/valoracion';
+import type { Valoracion } from '../car/valoracion';
 import { L, type Texto3 } from '../i18n';
-import { type Elm327, ResultadoBorrado } from '../obd/elm327';
-import { leerVin } from '../obd/eobd';
+import { ResultadoBorrado } from '../obd/datos_vivos';
+import type { Elm327 } from '../obd/elm327';
 import type { Reloj } from '../platform/reloj';
 import type { BucleVivo } from './bucle_vivo';
 import { type Cambios, Parte } from './cambios';
 import { type Habla, textoDeFallo } from './habla';
+import { flujoConexion } from './partes_diferidas';
 import type { RegistroViaje } from './registro_viaje';
 import type { Registros } from './registros';
 
@@ -164,7 +164,9 @@ export class Revision extends Parte<EstadoRevision> {
     this.cambiar({ ocupado: true, progreso: 0, progresoTexto: L(...TEXTOS.empezando) });
     try {
       // The text tables the answer reads arrive, when they are not in yet, while the car is read.
-      const [chequeo] = await Promise.all([chequeoCompleto(elm, this._progreso(gen)), cargarTablas()]);
+      const flujo = flujoConexion.lista() ?? (await flujoConexion.cargar());
+      const { avisosDeMemoria, respuestaLocal, valorar } = flujo;
+      const [chequeo] = await Promise.all([flujo.chequeoCompleto(elm, this._progreso(gen)), cargarTablas()]);
       // The car this check read is no longer connected: what it found describes nothing now.
       if (gen !== enlace.generacion) return this._terminar(null);
       const valores = new Map(chequeo.lecturas.map((l) => [l.def.pid, l.valor] as const));
@@ -272,6 +274,7 @@ export class Revision extends Parte<EstadoRevision> {
     const gen = enlace.generacion;
     this.cambiar({ ocupado: true, progreso: 0 });
     try {
+      const { chequeoCompleto, leerVin } = flujoConexion.lista() ?? (await flujoConexion.cargar());
       const chequeo = await chequeoCompleto(elm, this._progreso(gen));
       const vin = enlace.estado.bastidor ?? (await leerVin(elm));
       return { chequeo, vin };

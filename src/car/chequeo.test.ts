@@ -11,14 +11,12 @@ import {
   alertaCombustible,
   alertaRefrigerante,
   alertaTension,
-  analizar,
   ChequeoCompleto,
-  chequeoCompleto,
   Hallazgo,
   motorEnMarcha,
-  respuestaLocal,
   TipoHallazgo,
 } from './chequeo';
+import { analizar, chequeoCompleto, respuestaLocal } from './chequeo_completo';
 import { describirCodigo } from './codigos';
 import { Valoracion, valorar } from './valoracion';
 

@@ -1,10 +1,11 @@
 import { L } from '../i18n';
-import type {
-  CaracteristicaBle,
-  CentralBle,
-  DispositivoBle,
-  ResultadoEscaneo,
-  ServicioBle,
+import {
+  type CaracteristicaBle,
+  type CentralBle,
+  type DispositivoBle,
+  nombreDispositivo,
+  type ResultadoEscaneo,
+  type ServicioBle,
 } from '../platform/ble';
 import { type Reloj, relojReal } from '../platform/reloj';
 import { EnlaceLineas } from './enlace_lineas';
@@ -114,7 +115,7 @@ export class BleTransport implements ObdTransport, BleLike {
   ) {}
 
   get name(): string {
-    return this.dispositivo.nombre || this._central.nombreDe(this.dispositivo.id) || this.dispositivo.id;
+    return nombreDispositivo(this.dispositivo, this._central);
   }
 
   /**

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { ChequeoCompleto, chequeoCompleto } from '../car/chequeo';
+import { ChequeoCompleto } from '../car/chequeo';
+import { chequeoCompleto } from '../car/chequeo_completo';
 import { CentralFalsa } from '../platform/ble';
 import { RelojFalso } from '../platform/reloj';
 import {

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { chequeoCompleto } from '../car/chequeo';
+import { chequeoCompleto } from '../car/chequeo_completo';
 import { RelojFalso } from '../platform/reloj';
 import {
   decodeDtc,

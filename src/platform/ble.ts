@@ -22,6 +22,14 @@ export interface DispositivoBle {
   nombre?: string;
 }
 
+/** What a device is called: its own name, else the one the central knows, else its identifier. */
+export function nombreDispositivo(
+  dispositivo: DispositivoBle,
+  central: Pick<CentralBle, 'nombreDe'>,
+): string {
+  return dispositivo.nombre || central.nombreDe(dispositivo.id) || dispositivo.id;
+}
+
 export interface ResultadoEscaneo {
   dispositivo: DispositivoBle;
   nombre: string;

@@ -6,21 +6,29 @@ import { cicloVidaNativo, cicloVidaWeb, type ServicioCicloVida } from './ciclo_v
 // Services of the screens: speech recognition, sharing, clipboard, web links, photos.
 import { compartirNativo, compartirWeb, type ServicioCompartir } from './compartir';
 import { enlacesNativos, enlacesWeb, type ServicioEnlaces } from './enlaces';
-import { exportarNativo, exportarWeb, type ServicioExportar } from './exportar';
+import type { ServicioExportar } from './exportar';
 import { fotogramasNavegador, type ServicioFotogramas } from './fotogramas';
-import { fotosNativas, fotosWeb, type ServicioFotos } from './fotos';
-import { type GrabadoraAudio, GrabadoraWeb } from './grabadora';
+import type { ServicioFotos } from './fotos';
+import type { GrabadoraAudio } from './grabadora';
 import { httpFetch, type ServicioHttp } from './http';
 import { localeNavegador, type ServicioLocale } from './locale';
 import { OrientacionNativa, OrientacionWeb, type ServicioOrientacion } from './orientacion';
 import { portapapelesNativo, portapapelesWeb, type ServicioPortapapeles } from './portapapeles';
 import { preferenciasNativas, preferenciasWeb, type ServicioPreferencias } from './preferencias';
-import { ReconocedorNativo, type ReconocedorVoz, ReconocedorWeb } from './reconocedor';
+import type { ReconocedorVoz } from './reconocedor';
 import { type Reloj, relojReal } from './reloj';
 import { reposoNavegador, type ServicioReposo } from './reposo';
-import { type ServicioVisor, visorNativo, visorWeb } from './visor';
+import {
+  CanalZuzarDiferido,
+  exportarDiferido,
+  fotosDiferidas,
+  GrabadoraDiferida,
+  ReconocedorDiferido,
+  visorDiferido,
+} from './servicios_diferidos';
+import type { ServicioVisor } from './visor';
 import { type MotorVoz, MotorVozNativo, MotorVozWeb } from './voz';
-import { type CanalZuzar, crearCanalZuzar } from './zuzar';
+import type { CanalZuzar } from './zuzar';
 
 /** Every device service the app uses, as the entry point hands them to the core. */
 export interface Plataforma {
@@ -61,6 +69,8 @@ export interface Plataforma {
   exportar: ServicioExportar;
 }
 
+const adaptadores = () => import('./adaptadores_diferidos');
+
 /** The real adapters: Capacitor plugins in the native shell, browser APIs on the web. */
 export function crearPlataforma(): Plataforma {
   const nativa = Capacitor.isNativePlatform();
@@ -77,21 +87,29 @@ export function crearPlataforma(): Plataforma {
     archivos,
     central: nativa ? new CentralCapacitor() : new CentralWeb(),
     cicloVida: nativa ? cicloVidaNativo : cicloVidaWeb,
-    grabadora: new GrabadoraWeb(),
-    zuzar: crearCanalZuzar(nativa),
+    // The services behind a microphone, a camera, the cockpit's sound and the file viewer bring their
+    // code on first use: the first screen needs none of them.
+    grabadora: new GrabadoraDiferida(() => adaptadores().then((m) => new m.GrabadoraWeb())),
+    zuzar: new CanalZuzarDiferido(() => adaptadores().then((m) => m.crearCanalZuzar(nativa))),
     orientacion: nativa ? new OrientacionNativa() : new OrientacionWeb(),
     fotogramas: fotogramasNavegador,
     reposo: reposoNavegador,
     actualizaciones: nativa ? actualizacionesNativas : actualizacionesWeb(),
     // Browser automation (the UI test runner) sets navigator.webdriver.
     enPruebas: typeof navigator !== 'undefined' && navigator.webdriver === true,
-    reconocedor: nativa ? new ReconocedorNativo() : new ReconocedorWeb(),
+    reconocedor: new ReconocedorDiferido(() =>
+      adaptadores().then((m) => (nativa ? new m.ReconocedorNativo() : new m.ReconocedorWeb())),
+    ),
     portapapeles,
     compartir: nativa ? compartirNativo(portapapeles) : compartirWeb(portapapeles),
     enlaces: nativa ? enlacesNativos() : enlacesWeb(),
-    visor: nativa ? visorNativo() : visorWeb(archivos),
-    fotos: nativa ? fotosNativas() : fotosWeb(),
-    exportar: nativa ? exportarNativo() : exportarWeb({ documento: document, urls: URL, reloj: relojReal }),
+    visor: visorDiferido(() => adaptadores().then((m) => (nativa ? m.visorNativo() : m.visorWeb(archivos)))),
+    fotos: fotosDiferidas(() => adaptadores().then((m) => (nativa ? m.fotosNativas() : m.fotosWeb()))),
+    exportar: exportarDiferido(nativa ? 'compartir' : 'descargar', () =>
+      adaptadores().then((m) =>
+        nativa ? m.exportarNativo() : m.exportarWeb({ documento: document, urls: URL, reloj: relojReal }),
+      ),
+    ),
   };
   if (plataforma.enPruebas) exponerEnPruebas(plataforma);
   return plataforma;

@@ -22,6 +22,7 @@ import { idCard, mic, receipt, sparkles, speedometer } from 'ionicons/icons';
 import { type ReactNode, type RefObject, startTransition, useEffect, useRef, useState } from 'react';
 import { Almacen } from './app_state/almacen';
 import { AppState } from './app_state/app_state';
+import { precargarConexion } from './app_state/partes_diferidas';
 import { cargarTablas, conTablas } from './car/tablas';
 import { seguirCicloVida } from './ciclo_conexion';
 import { direccionPrivacidad } from './config';
@@ -215,6 +216,7 @@ export function Shell({ plataforma }: { plataforma: Plataforma }) {
     let pararVersion: (() => void) | undefined;
     const cancelar = plataforma.reposo.cuandoEnReposo(() => {
       void cargarTablas().catch(() => undefined);
+      void precargarConexion().catch(() => undefined);
       void precargarCockpitConectado().catch(() => undefined);
       for (const precargar of [precargarModal, precargarPaginas, precargarAjustes])
         void precargar().catch(() => undefined);

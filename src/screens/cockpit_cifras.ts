@@ -3,15 +3,15 @@
  * their alerts, the current trip, the order of the blocks, every sensor's row. No React here, so the
  * node tests reach every rule.
  */
+
+import type { Nivel } from '../car/nivel';
 import {
   alertaAceite,
   alertaCombustible,
   alertaRefrigerante,
   alertaTension,
   motorEnMarcha,
-} from '../car/chequeo';
-
-import type { Nivel } from '../car/nivel';
+} from '../car/umbrales';
 import type { Valoracion } from '../car/valoracion';
 import { L, num1, redondear } from '../i18n';
 import { catalogoPids, type EstadoMonitores, Lectura, PID } from '../obd/pids';

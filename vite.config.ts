@@ -107,6 +107,9 @@ export default defineConfig({
     chunkSizeWarningLimit: 2000,
     rolldownOptions: {
       treeshake: {
+        // @ionic/react builds some of its wrappers with unmarked factory calls; said pure here, the wrappers
+        // no screen uses (the stack navigator among them) leave the first file.
+        manualPureFunctions: ['createForwardRef', 'createReactComponent'],
         // Ionic's component files only build their element's class when imported (the element is
         // defined when its React wrapper is first created), but the package does not say so, and the
         // bundler would keep all ninety of them; said here, the ones no screen uses are left out.

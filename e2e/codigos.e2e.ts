@@ -5,6 +5,7 @@ import { CARPETA_ARTEFACTOS } from './kit/capturas';
 import { esperarHasta } from './kit/esperar';
 import { pasoIa, textoDePeticion } from './kit/ia';
 import { abrirPrueba, type Prueba } from './kit/prueba';
+import { conectarSimulador } from './kit/simulador';
 import { abrirNavegador } from './navegador';
 
 let navegador: Browser;
@@ -22,16 +23,6 @@ const VEHICULO = JSON.stringify({
   bastidor: 'VSSZZZKJZMR012345',
   fechaMatriculacion: '2021-03-01',
 });
-
-async function conectarSimulador(p: Prueba, escenario: string): Promise<void> {
-  await p.pagina.getByRole('button', { name: 'Simulador', exact: true }).click();
-  await p.pagina.getByRole('button', { name: escenario }).click();
-  await esperarHasta(
-    () => p.pagina.locator('#conexion').innerText(),
-    (t) => /Conectado a/.test(t),
-    { timeout: 20_000, que: 'the connection' },
-  );
-}
 
 function botonComoEstas(p: Prueba): Locator {
   return p.pagina.getByRole('button', { name: '¿Cómo estás?', exact: true });

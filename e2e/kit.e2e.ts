@@ -10,6 +10,7 @@ import { CARPETA_ARTEFACTOS } from './kit/capturas';
 import { esperarHasta } from './kit/esperar';
 import { pasoIa, textoDePeticion } from './kit/ia';
 import { abrirPrueba, fixture, type Prueba } from './kit/prueba';
+import { conectarSimulador } from './kit/simulador';
 import { abrirNavegador } from './navegador';
 
 let navegador: Browser;
@@ -31,16 +32,6 @@ const VEHICULO = JSON.stringify({
   bastidor: VIN_SIMULADO,
   fechaMatriculacion: '2021-03-01',
 });
-
-async function conectarSimulador(p: Prueba, escenario: string, boton = 'Simulador'): Promise<void> {
-  await p.pagina.getByRole('button', { name: boton, exact: true }).click();
-  await p.pagina.getByRole('button', { name: escenario }).click();
-  await esperarHasta(
-    () => p.pagina.locator('#conexion').innerText(),
-    (t) => /Conectado a|Connecté à|Verbunden mit/.test(t),
-    { timeout: 20_000, que: 'the connection' },
-  );
-}
 
 /**
  * Waits for the end of the first check (after the greeting, no progress bar in the bubble) and for the

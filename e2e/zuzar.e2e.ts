@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, it } from 'vitest';
 import { HORIZONTAL, VERTICAL } from './kit/capturas';
 import { esperarHasta } from './kit/esperar';
 import { abrirPrueba, type LlamadaCanal, type Prueba } from './kit/prueba';
+import { conectarSimulador } from './kit/simulador';
 import { abrirNavegador } from './navegador';
 
 let navegador: Browser;
@@ -18,16 +19,6 @@ const ALMACEN = {
   interfaz: 'zuzar',
   vehiculo: JSON.stringify({ marca: 'Seat', modelo: 'Ibiza', bastidor: 'VSSZZZKJZMR012345' }),
 };
-
-async function conectarSimulador(p: Prueba, escenario: string, boton = 'Simulador'): Promise<void> {
-  await p.pagina.getByRole('button', { name: boton, exact: true }).click();
-  await p.pagina.getByRole('button', { name: escenario }).click();
-  await esperarHasta(
-    () => p.pagina.locator('#conexion').innerText(),
-    (t) => /Conectado a|Connecté à|Verbunden mit/.test(t),
-    { timeout: 20_000, que: 'the connection' },
-  );
-}
 
 const botonZuzar = (p: Prueba) => p.pagina.getByRole('button', { name: /^ZUZAR/ });
 const modal = 'ion-modal.vm-zuzar-modal';

@@ -9,10 +9,8 @@ import {
   bluetooth,
   bluetoothOutline,
   chatbubbleEllipses,
-  close,
   documentText,
   eye,
-  image,
   key,
   listCircle,
   logoEuro,
@@ -53,12 +51,12 @@ import {
   colorNivel,
   ErrorTarjeta,
   Explicacion,
+  MiniaturaFoto,
   Pastilla,
   Pensando,
   Seccion,
   textoLegible,
   useCompartirTexto,
-  useFotoJpeg,
   usePedirFoto,
   Veredicto,
   Vinetas,
@@ -142,41 +140,6 @@ function TablaKm({ filas }: { filas: readonly FilaKm[] }) {
   );
 }
 
-function Miniatura({
-  bytes,
-  n,
-  quitar,
-  bloqueada,
-}: {
-  bytes: Uint8Array;
-  n: number;
-  quitar: () => void;
-  bloqueada: boolean;
-}) {
-  const { url, rota, romper } = useFotoJpeg(bytes);
-  return (
-    <li className="vm-miniatura">
-      {url && !rota ? (
-        <img src={url} alt={T('foto', n)} onError={romper} />
-      ) : (
-        <span className="vm-miniatura-rota" role="img" aria-label={T('foto', n)}>
-          <IonIcon icon={image} aria-hidden="true" />
-        </span>
-      )}
-      <button
-        type="button"
-        className="vm-miniatura-quitar"
-        aria-label={T('quitarFoto', n)}
-        title={T('quitarFoto', n)}
-        disabled={bloqueada}
-        onClick={quitar}
-      >
-        <IonIcon icon={close} aria-hidden="true" />
-      </button>
-    </li>
-  );
-}
-
 function _antecedentesUi(
   compra: AnalisisCompra,
   v: VistaCompra,
@@ -218,10 +181,11 @@ function _antecedentesUi(
         {e.fotos.length > 0 && (
           <ul className="vm-miniaturas">
             {e.fotos.map((f, i) => (
-              <Miniatura
+              <MiniaturaFoto
                 key={claveFoto(f)}
                 bytes={f}
-                n={i + 1}
+                nombre={T('foto', i + 1)}
+                nombreQuitar={T('quitarFoto', i + 1)}
                 quitar={() => compra.quitarFoto(i)}
                 bloqueada={e.leyendo}
               />

@@ -3,7 +3,16 @@
  * Decisions live in `comun_vista.ts`; this file only draws.
  */
 import { IonButton, IonCard, IonIcon, IonSpinner } from '@ionic/react';
-import { alertCircle, camera, chevronDown, helpCircleOutline, images, sparkles } from 'ionicons/icons';
+import {
+  alertCircle,
+  camera,
+  chevronDown,
+  close,
+  helpCircleOutline,
+  image,
+  images,
+  sparkles,
+} from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useAbrirAjustes } from '../abrir_ajustes';
 import { useServicios } from '../contexto';
@@ -386,6 +395,49 @@ export function useFotoJpeg(bytes: Uint8Array): { url: string | null; rota: bool
   }, [bytes]);
   const romper = useCallback(() => setRota(true), []);
   return { url, rota, romper };
+}
+
+/**
+ * A photo in a row of thumbnails, with its remove button at the corner: the picture, or a placeholder
+ * named like it when the browser cannot draw it. `clase` gives a page its own size.
+ */
+export function MiniaturaFoto({
+  bytes,
+  nombre,
+  nombreQuitar,
+  quitar,
+  bloqueada = false,
+  clase,
+}: {
+  bytes: Uint8Array;
+  nombre: string;
+  nombreQuitar: string;
+  quitar: () => void;
+  bloqueada?: boolean;
+  clase?: string;
+}) {
+  const { url, rota, romper } = useFotoJpeg(bytes);
+  return (
+    <li className={clase ? `vm-miniatura ${clase}` : 'vm-miniatura'}>
+      {url && !rota ? (
+        <img src={url} alt={nombre} onError={romper} />
+      ) : (
+        <span className="vm-miniatura-rota" role="img" aria-label={nombre}>
+          <IonIcon icon={image} aria-hidden="true" />
+        </span>
+      )}
+      <button
+        type="button"
+        className="vm-miniatura-quitar"
+        aria-label={nombreQuitar}
+        title={nombreQuitar}
+        disabled={bloqueada}
+        onClick={quitar}
+      >
+        <IonIcon icon={close} aria-hidden="true" />
+      </button>
+    </li>
+  );
 }
 
 const _ids = new WeakMap<Uint8Array, number>();

@@ -9,8 +9,6 @@ import {
   camera,
   chatbubbleEllipses,
   checkmarkDone,
-  close,
-  image,
   informationCircle,
   receipt,
   shareSocial,
@@ -27,13 +25,13 @@ import {
   colorNivel,
   ErrorTarjeta,
   Explicacion,
+  MiniaturaFoto,
   Pastilla,
   Pensando,
   Seccion,
   SinIa,
   TarjetaNota,
   useCompartirTexto,
-  useFotoJpeg,
   usePedirFoto,
   Veredicto,
   Vinetas,
@@ -51,30 +49,6 @@ import {
   vistaPresupuesto,
 } from './presupuesto_vista';
 import './presupuesto.css';
-
-function Miniatura({ bytes, n, quitar }: { bytes: Uint8Array; n: number; quitar: () => void }) {
-  const { url, rota, romper } = useFotoJpeg(bytes);
-  return (
-    <li className="vm-presupuesto-miniatura">
-      {url && !rota ? (
-        <img src={url} alt={TP('hoja', n)} onError={romper} />
-      ) : (
-        <span className="vm-presupuesto-rota" role="img" aria-label={TP('hoja', n)}>
-          <IonIcon icon={image} aria-hidden="true" />
-        </span>
-      )}
-      <button
-        type="button"
-        className="vm-presupuesto-quitar"
-        aria-label={TP('quitarHoja', n)}
-        title={TP('quitarHoja', n)}
-        onClick={quitar}
-      >
-        <IonIcon icon={close} aria-hidden="true" />
-      </button>
-    </li>
-  );
-}
 
 /** A label on the left and its value on the right, green when it is the one to look at. */
 function _Fila({ etiqueta, valor, destacada }: { etiqueta: string; valor: string; destacada: boolean }) {
@@ -179,7 +153,14 @@ export function PresupuestoScreen() {
 
       <ul className="vm-presupuesto-fotos">
         {e.fotos.map((f, i) => (
-          <Miniatura key={claveFoto(f)} bytes={f} n={i + 1} quitar={() => pagina.quitarFoto(i)} />
+          <MiniaturaFoto
+            key={claveFoto(f)}
+            bytes={f}
+            nombre={TP('hoja', i + 1)}
+            nombreQuitar={TP('quitarHoja', i + 1)}
+            quitar={() => pagina.quitarFoto(i)}
+            clase="vm-presupuesto-miniatura"
+          />
         ))}
         {v.textoAnadir && (
           <li>

@@ -98,8 +98,28 @@ const pwa = VitePWA({
   },
 });
 
+/**
+ * @ionic/react declares its back button as a class with static getters, which the bundler keeps even when
+ * no screen draws it, and with it the element's code. Wrapped in a call said to be pure, it is left out
+ * unless used. Fails the build if the package's text changes, so the wrapping is never silently lost.
+ */
+function botonAtrasPuro(): Plugin {
+  const inicio = 'class IonBackButton extends React.Component {';
+  return {
+    name: 'velomira-boton-atras-puro',
+    transform(codigo, id) {
+      if (!/@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return null;
+      const desde = codigo.indexOf(inicio);
+      const hasta = desde < 0 ? -1 : codigo.indexOf('\n}\n', desde);
+      if (hasta < 0) throw new Error('@ionic/react: IonBackButton is no longer where the build expects it');
+      const envuelto = `const IonBackButton = /*@__PURE__*/ (() => ${codigo.slice(desde, hasta)}\n})();\n`;
+      return { code: codigo.slice(0, desde) + envuelto + codigo.slice(hasta + 3), map: null };
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), iconosSueltos(), pwa],
+  plugins: [react(), iconosSueltos(), botonAtrasPuro(), pwa],
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
   build: {

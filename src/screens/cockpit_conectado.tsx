@@ -1,5 +1,5 @@
 /** The Cockpit's blocks while a car is connected, in the order `bloquesConectado` gives. */
-import { IonCard, IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { IonCard, IonIcon, IonLabel } from '@ionic/react';
 import {
   alertCircle,
   batteryCharging,
@@ -17,6 +17,7 @@ import { valorar } from '../car/valoracion';
 import { L } from '../i18n';
 import { PID } from '../obd/pids';
 import { useIonToast } from './avisos_ionic';
+import { IonItem } from './campos_ionic/item';
 import { IonList } from './campos_ionic/lista';
 import {
   type BloqueConectado,

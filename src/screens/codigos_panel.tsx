@@ -1,4 +1,4 @@
-import { IonButton, IonCard, IonContent, IonIcon, IonItem, IonLabel, IonSpinner } from '@ionic/react';
+import { IonButton, IonCard, IonContent, IonIcon, IonLabel, IonSpinner } from '@ionic/react';
 import {
   alertCircle,
   alertCircleOutline,
@@ -19,6 +19,7 @@ import type { AppState } from '../app_state/app_state';
 import { gravedadTexto } from '../car/codigos';
 import { Conducir } from '../car/fichas_averia';
 import { useAbrirEnlace } from './abrir_enlace';
+import { IonItem } from './campos_ionic/item';
 import { IonModal } from './modal_ionic';
 import './codigos_panel.css';
 import { useIonAlert } from './avisos_ionic';

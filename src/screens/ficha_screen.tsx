@@ -1,5 +1,5 @@
 import './ficha_screen.css';
-import { IonButton, IonCard, IonIcon, IonItem, IonLabel, IonSpinner } from '@ionic/react';
+import { IonButton, IonCard, IonIcon, IonLabel, IonSpinner } from '@ionic/react';
 import { book, build, camera, images, openOutline, scan, search } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { base64 } from '../car/claude_client';
@@ -8,6 +8,7 @@ import { L } from '../i18n';
 import type { OrigenFoto } from '../platform/fotos';
 import { useAbrirMantenimiento } from './abrir_mantenimiento';
 import { useIonToast } from './avisos_ionic';
+import { IonItem } from './campos_ionic/item';
 import { IonProgressBar } from './campos_ionic/progreso';
 import { IonInput } from './campos_ionic/texto';
 import { useApp, useServicios } from './contexto';

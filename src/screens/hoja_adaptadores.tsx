@@ -1,7 +1,8 @@
-import { IonButton, IonIcon, IonItem, IonLabel, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonLabel, IonSpinner } from '@ionic/react';
 import { bluetooth } from 'ionicons/icons';
 import type { AppState } from '../app_state/app_state';
 import { L } from '../i18n';
+import { IonItem } from './campos_ionic/item';
 import { IonList } from './campos_ionic/lista';
 import { nombrarAsa } from './hojas';
 import { IonModal } from './modal_ionic';

@@ -1,5 +1,5 @@
-import { IonButton, IonCard, IonIcon, IonItem, IonLabel, IonSpinner } from '@ionic/react';
-import { bluetooth, build, flask, search, settingsOutline, volumeHigh, volumeMute } from 'ionicons/icons';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { bluetooth, flask, search, settingsOutline, volumeHigh, volumeMute } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { AppState } from '../app_state/app_state';
 import { L } from '../i18n';
@@ -10,23 +10,17 @@ import { useAbrirHerramienta } from './asistente/abrir_herramienta';
 import { PilaPaginas } from './asistente/navegacion';
 import { CaraCoche } from './cara_coche';
 import {
-  detalleConectado,
   fondoBocadillo,
   lineaBuscando,
   muestraGrabaciones,
   progresoDeterminado,
   tituloCockpit,
-  tituloConectado,
 } from './cockpit';
 import { useApp } from './contexto';
 import { Cargando, diferido } from './diferido';
 import { useElegirEscenario } from './elegir_escenario';
 import { useDesdeQueSeAbra } from './modal_diferido';
 import { Pantalla } from './pantalla';
-import { usePedirKm } from './pedir_km';
-import { TarjetaUltimoViaje } from './ultimo_viaje';
-
-const COLOR_CONECTADO = '#4CD18A';
 
 /**
  * What the Cockpit shows only while a car is connected (the gauges, the figures, the codes, the
@@ -52,6 +46,19 @@ const HojaGraficasCargada = diferido<{ primera?: number; descartar: () => void }
 });
 const cargarGrabaciones = () => import('./tarjeta_grabaciones').then((m) => m.TarjetaGrabaciones);
 const TarjetaGrabaciones = diferido(cargarGrabaciones, { espera: () => null });
+/**
+ * The rows drawn as Ionic items (the maintenance card, the connection while it opens or holds, the last
+ * drive's card): nothing of them is on a first-time driver's screen, so the item's code comes apart.
+ */
+const cargarFilas = () => import('./filas_cockpit');
+const TarjetaMantenimiento = diferido(() => cargarFilas().then((m) => m.TarjetaMantenimiento), {
+  espera: () => null,
+});
+const ConexionEnCurso = diferido(() => cargarFilas().then((m) => m.ConexionEnCurso), {
+  espera: () => <Cargando compacto />,
+});
+const cargarUltimoViaje = () => import('./ultimo_viaje').then((m) => m.TarjetaUltimoViaje);
+const TarjetaUltimoViaje = diferido(cargarUltimoViaje, { espera: () => null });
 const cargarProgreso = () => import('./campos_ionic/progreso').then((m) => m.IonProgressBar);
 /** As tall as the bar, so the bubble does not move when it arrives. */
 const IonProgressBar = diferido(cargarProgreso, { espera: () => <div className="vm-progreso-hueco" /> });
@@ -64,6 +71,8 @@ export function precargarCockpitConectado(): Promise<unknown> {
     cargarHojaGraficas(),
     cargarGrabaciones(),
     cargarProgreso(),
+    cargarFilas(),
+    cargarUltimoViaje(),
   ]);
 }
 const TAMANO_CARA = 56;
@@ -190,56 +199,10 @@ function Bocadillo({ app }: { app: AppState }) {
   );
 }
 
-function TarjetaMantenimiento({ app }: { app: AppState }) {
-  const pedirKm = usePedirKm();
-  const aviso = app.avisoMantenimiento;
-  if (!aviso) return null;
-  return (
-    <IonCard id="mantenimiento">
-      <IonItem lines="none" button detail={false} onClick={() => void pedirKm()}>
-        <IonIcon icon={build} slot="start" aria-hidden="true" />
-        <IonLabel className="ion-text-wrap">
-          <h3>{aviso}</h3>
-          <p>
-            {L(
-              'Toca para actualizar los km',
-              'Touche pour mettre à jour le kilométrage',
-              'Tippen, um den Kilometerstand zu ändern',
-            )}
-          </p>
-        </IonLabel>
-      </IonItem>
-    </IonCard>
-  );
-}
-
 function Conexion({ app }: { app: AppState }) {
   const elegirEscenario = useElegirEscenario();
 
-  if (app.conexion === 'conectado') {
-    return (
-      <IonItem lines="none" id="conexion" className="vm-conexion">
-        <IonIcon icon={bluetooth} slot="start" style={{ color: COLOR_CONECTADO }} aria-hidden="true" />
-        <IonLabel className="vm-conexion-texto">
-          <h3>{tituloConectado(app.nombreAdaptador)}</h3>
-          <p>{detalleConectado(app.soportados.size, app.lecturasPorSegundo)}</p>
-        </IonLabel>
-        <IonButton fill="clear" slot="end" onClick={() => void app.desconectar(true)}>
-          {L('Desconectar', 'Déconnecter', 'Trennen')}
-        </IonButton>
-      </IonItem>
-    );
-  }
-  if (app.conexion === 'conectando') {
-    return (
-      <IonItem lines="none" id="conexion" className="vm-conexion">
-        <IonSpinner slot="start" aria-hidden="true" />
-        <IonLabel className="ion-text-wrap">
-          {L('Conectando con el adaptador…', "Connexion à l'adaptateur…", 'Verbinde mit dem Adapter…')}
-        </IonLabel>
-      </IonItem>
-    );
-  }
+  if (app.conexion === 'conectado' || app.conexion === 'conectando') return <ConexionEnCurso app={app} />;
 
   const recordado = app.adaptadorRecordado;
   const simulador = async () => {

@@ -1,13 +1,4 @@
-import {
-  IonButton,
-  IonCard,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonCard, IonContent, IonHeader, IonIcon, IonLabel, IonToolbar } from '@ionic/react';
 import {
   alertCircle,
   arrowBack,
@@ -24,6 +15,7 @@ import { textoDeFallo } from '../app_state/habla';
 import type { TareaMant } from '../car/maintenance';
 import { idioma } from '../i18n';
 import { IonButtons } from './campos_ionic/botones';
+import { IonItem } from './campos_ionic/item';
 import { useApp, useServicios } from './contexto';
 import {
   type BorradorTarea,

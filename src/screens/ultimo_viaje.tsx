@@ -1,6 +1,7 @@
-import { IonCard, IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { IonCard, IonIcon, IonLabel } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { L } from '../i18n';
+import { IonItem } from './campos_ionic/item';
 import { colorNota } from './cockpit';
 import { useApp } from './contexto';
 

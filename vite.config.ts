@@ -99,27 +99,40 @@ const pwa = VitePWA({
 });
 
 /**
- * @ionic/react declares its back button as a class with static getters, which the bundler keeps even when
- * no screen draws it, and with it the element's code. Wrapped in a call said to be pure, it is left out
- * unless used. Fails the build if the package's text changes, so the wrapping is never silently lost.
+ * Two parts of @ionic/react the bundler keeps although no screen draws them, each with its element's
+ * code: the back button, declared as a class with static getters (wrapped here in a call said to be
+ * pure, it is left out unless used), and the router outlet, which the tabs name to tell it from a tab
+ * (the app's tabs hold `IonTab`s and no screen draws an outlet, so its element is never defined: Biome
+ * forbids importing it). Fails the build if the package's text changes, so neither is silently lost.
  */
-function botonAtrasPuro(): Plugin {
+function ionicSinLoQueNoSeDibuja(): Plugin {
   const inicio = 'class IonBackButton extends React.Component {';
+  const salida =
+    /createReactComponent\('ion-router-outlet', undefined, undefined, defineCustomElement\$\w+\)/;
   return {
-    name: 'velomira-boton-atras-puro',
+    name: 'velomira-ionic-sin-lo-que-no-se-dibuja',
     transform(codigo, id) {
       if (!/@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return null;
       const desde = codigo.indexOf(inicio);
       const hasta = desde < 0 ? -1 : codigo.indexOf('\n}\n', desde);
       if (hasta < 0) throw new Error('@ionic/react: IonBackButton is no longer where the build expects it');
+      if (!salida.test(codigo))
+        throw new Error('@ionic/react: IonRouterOutlet is no longer built as the build expects');
       const envuelto = `const IonBackButton = /*@__PURE__*/ (() => ${codigo.slice(desde, hasta)}\n})();\n`;
-      return { code: codigo.slice(0, desde) + envuelto + codigo.slice(hasta + 3), map: null };
+      const cambiado = codigo.slice(0, desde) + envuelto + codigo.slice(hasta + 3);
+      return {
+        code: cambiado.replace(
+          salida,
+          "createReactComponent('ion-router-outlet', undefined, undefined, undefined)",
+        ),
+        map: null,
+      };
     },
   };
 }
 
 export default defineConfig({
-  plugins: [react(), iconosSueltos(), botonAtrasPuro(), pwa],
+  plugins: [react(), iconosSueltos(), ionicSinLoQueNoSeDibuja(), pwa],
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
   build: {

@@ -98,8 +98,13 @@ async function telefonoConDatos(): Promise<BrowserContext> {
   const pagina = await contexto.newPage();
   await pagina.goto(urlApp('/'));
   await expect.poll(() => pagina.getByRole('tab', { name: 'Véhicule' }).count()).toBe(1);
-  await escribirBaseDeDatos(pagina, guardado);
   await pagina.close();
+  // Written from a page of the same origin where the app does not run, so that none of the first start's
+  // own writes (its device id) can land after these.
+  const semilla = await contexto.newPage();
+  await semilla.goto(urlApp('/privacidad.html'));
+  await escribirBaseDeDatos(semilla, guardado);
+  await semilla.close();
   return contexto;
 }
 

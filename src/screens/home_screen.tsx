@@ -48,7 +48,8 @@ const cargarGrabaciones = () => import('./tarjeta_grabaciones').then((m) => m.Ta
 const TarjetaGrabaciones = diferido(cargarGrabaciones, { espera: () => null });
 /**
  * The rows drawn as Ionic items (the maintenance card, the connection while it opens or holds, the last
- * drive's card): nothing of them is on a first-time driver's screen, so the item's code comes apart.
+ * drive's card): nothing of them is on a first-time driver's screen, so the item's code comes apart,
+ * fetched only once one of them has something to show.
  */
 const cargarFilas = () => import('./filas_cockpit');
 const TarjetaMantenimiento = diferido(() => cargarFilas().then((m) => m.TarjetaMantenimiento), {
@@ -296,9 +297,9 @@ function Tablero() {
       <div className="vm-columna">
         <Cabecera app={app} />
         <Bocadillo app={app} />
-        <TarjetaMantenimiento app={app} />
+        {app.avisoMantenimiento && <TarjetaMantenimiento app={app} />}
         <Conexion app={app} />
-        {!conectado && <TarjetaUltimoViaje alTocar={() => abrir('copiloto')} />}
+        {!conectado && app.ultimaConduccion && <TarjetaUltimoViaje alTocar={() => abrir('copiloto')} />}
         {/* Always there, so that a new error is announced when it appears. */}
         <div className="vm-zona-error" aria-live="polite">
           {app.error && (

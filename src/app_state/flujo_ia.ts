@@ -1,0 +1,2 @@
+/** What the AI requests and flows run, fetched together (see `flujoIa`). */
+export { PeticionesIa } from '../car/ia_peticiones';

@@ -1,6 +1,6 @@
 /** The user's settings: language, voice, the AI and the copilot switches, and the AI clients they give. */
 import type { Asistente } from '../car/asistente';
-import { ClaudeClient } from '../car/claude_client';
+import { ClaudeClient } from '../car/ia_cliente';
 import { tablas } from '../car/tablas';
 import { fijarIdioma, Idioma, idioma, type Texto3 } from '../i18n';
 import type { ServicioHttp } from '../platform/http';

@@ -8,9 +8,9 @@
  */
 import type { Asistente } from '../car/asistente';
 import type { ChequeoCompleto } from '../car/chequeo';
-import type { ClaudeClient } from '../car/claude_client';
 import type { AcumuladorConduccion, ResumenConduccion } from '../car/conduccion';
 import type { Grabacion } from '../car/grabacion';
+import type { ClaudeClient } from '../car/ia_cliente';
 import type { TareaMant } from '../car/maintenance';
 import type { AcumuladorViaje, Tendencia, Viaje } from '../car/memoria';
 import type { Diagnostico } from '../car/report';
@@ -34,7 +34,7 @@ import { BucleVivo } from './bucle_vivo';
 import { BusquedaAdaptador } from './busqueda_adaptador';
 import { Cambios } from './cambios';
 import { type Conexion, Enlace } from './enlace';
-import { FlujosIa, textoContexto } from './flujos_ia';
+import { FlujosIa, textoContexto } from './flujos_ia_estado';
 import { type ExportacionCsv, Grabaciones, textoAvisoGrabacion, textoCierreGrabacion } from './grabaciones';
 import { Habla } from './habla';
 import { HistorialVivo, type VistaHistorial } from './historial_vivo';

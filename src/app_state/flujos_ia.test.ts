@@ -1,8 +1,16 @@
 import { describe, expect, it } from 'vitest';
+import type { ClaudeClient } from '../car/claude_client';
 import { Valoracion } from '../car/valoracion';
 import { Vehiculo } from '../car/vehicle';
 import { fijarIdioma, Idioma } from '../i18n';
+import { ArchivosFalsos } from '../platform/archivos';
+import { mensajeNoCarga, parteDiferida } from '../platform/carga_diferida';
+import { HttpFalso } from '../platform/http';
+import { RelojFalso } from '../platform/reloj';
+import { Cambios } from './cambios';
 import { nombreManual, preguntaComoEstas, preguntaPorItv, textoContexto } from './flujos_ia';
+import { type EntornoFlujosIa, FlujosIa, type OperacionesIa } from './flujos_ia_estado';
+import * as operaciones from './flujos_ia_operaciones';
 
 describe('question routing', () => {
   it.each<[string, boolean, boolean]>([
@@ -93,5 +101,90 @@ describe('texts for the AI', () => {
       ultimoInforme: { fecha: new Date(2025, 2, 5, 9, 7), informeTexto: () => 'INFORME' },
     });
     expect(texto).toContain('\nÚltimo chequeo guardado (2025-03-05):\nINFORME');
+  });
+});
+
+describe('operations whose code has not arrived', () => {
+  /** A state part whose operations' code fails to arrive once, then arrives; the AI answers at once. */
+  function montarSinCodigo() {
+    fijarIdioma(Idioma.es);
+    let intentos = 0;
+    const parte = parteDiferida<OperacionesIa>(() =>
+      ++intentos === 1 ? Promise.reject(new TypeError('Failed to fetch')) : Promise.resolve(operaciones),
+    );
+    const dicho: string[] = [];
+    const habla = { frase: '', error: null as string | null };
+    const ocupado: (string | null)[] = [];
+    const vehiculo = new Vehiculo({ marca: 'Seat', modelo: 'León' });
+    const ia = {
+      responder: async () => 'Con 5W30.',
+      buscarManual: async () => ({
+        url_pdf: '',
+        url_pagina: 'https://example.test/leon',
+        resumen: 'Manual.',
+      }),
+    } as unknown as ClaudeClient;
+    const entorno: EntornoFlujosIa = {
+      reloj: new RelojFalso(),
+      http: new HttpFalso(),
+      archivos: new ArchivosFalsos(),
+      almacen: { guardarExplicacion: async () => true },
+      habla: {
+        decir: (f: string) => dicho.push(f),
+        hablar: (f: string) => dicho.push(f),
+        fijarFrase: (f: string) => {
+          habla.frase = f;
+        },
+        mostrarError: (e: string | null) => {
+          habla.error = e;
+        },
+      },
+      registros: {
+        estado: { vehiculo, historial: [] },
+        guardarVehiculo: async () => {},
+      } as unknown as EntornoFlujosIa['registros'],
+      revision: {
+        estado: { ultimoChequeo: null },
+        chequeando: false,
+        esperarLibre: async () => {},
+        ocupar: (t: string) => ocupado.push(t),
+        liberar: () => ocupado.push(null),
+      } as unknown as EntornoFlujosIa['revision'],
+      app: { ia, conexion: 'desconectado', elm: null },
+      operaciones: parte,
+    };
+    const flujos = new FlujosIa(new Cambios(), entorno);
+    return { flujos, entorno, dicho, habla, ocupado, vehiculo, intentos: () => intentos };
+  }
+
+  it('a question ends as one the AI could not answer, and is answered when asked again', async () => {
+    const m = montarSinCodigo();
+    await m.flujos.preguntar('¿Qué aceite llevo?');
+    expect(m.habla).toEqual({
+      frase: 'Ahora mismo no puedo pensar bien, prueba otra vez en un rato.',
+      error: mensajeNoCarga(),
+    });
+    expect(m.dicho).toEqual(['Ahora mismo no puedo pensar bien, prueba otra vez en un rato.']);
+    expect(m.ocupado).toEqual([]);
+
+    await m.flujos.preguntar('¿Qué aceite llevo?');
+    expect(m.habla.frase).toBe('Con 5W30.');
+    expect(m.ocupado).toEqual(['Pensando…', null]);
+  });
+
+  it('the manual search gives the failure without showing a search, and searches when tried again', async () => {
+    const m = montarSinCodigo();
+    expect(await m.flujos.buscarManual()).toBe(mensajeNoCarga());
+    expect(m.flujos.estado.buscandoManual).toBe(false);
+    expect(await m.flujos.buscarManual()).toBeUndefined();
+    expect(m.vehiculo.manualUrl).toBe('https://example.test/leon');
+    expect(m.flujos.estado.buscandoManual).toBe(false);
+  });
+
+  it('without AI the manual search fetches nothing and fails on nothing', async () => {
+    const m = montarSinCodigo();
+    m.entorno.app = { ...m.entorno.app, ia: undefined };
+    expect(await m.flujos.buscarManual()).toBeUndefined();
+    expect(m.intentos()).toBe(0);
   });
 });

@@ -14,3 +14,11 @@ export const flujoConexion = parteDiferida(() => import('./flujo_conexion'));
 export function precargarConexion(): Promise<void> {
   return flujoConexion.cargar().then(() => undefined);
 }
+
+/** The AI client's requests and the AI flows' operations (explanations, questions, the manual). */
+export const flujoIa = parteDiferida(() => import('./flujo_ia'));
+
+/** For the shell at idle: the first AI request then goes out at once. */
+export function precargarIa(): Promise<void> {
+  return flujoIa.cargar().then(() => undefined);
+}

@@ -4,8 +4,8 @@
  */
 
 import { codigoPais, redondear } from '../i18n';
-import { type Bloque, type BloqueTexto, ClaudeClient, esObjeto, type ObjetoJson } from './claude_client';
 import type { ResumenConduccion } from './conduccion';
+import { type Bloque, type BloqueTexto, ClaudeClient, esObjeto, type ObjetoJson } from './ia_cliente';
 
 // ---------------------------------------------------------------------------------------------------
 // Reading answers.

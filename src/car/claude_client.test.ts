@@ -2,9 +2,10 @@ import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fijarIdioma, Idioma } from '../i18n';
+import { mensajeNoCarga, parteDiferida } from '../platform/carga_diferida';
 import { type GuionHttp, HttpFalso, httpFetch, TiempoAgotado } from '../platform/http';
 import { RelojFalso } from '../platform/reloj';
-import { base64, ClaudeClient, ErrorIa, esDireccionWeb } from './claude_client';
+import { base64, ClaudeClient, ErrorIa, esDireccionWeb, PeticionesIa } from './claude_client';
 import { describirCodigo, Gravedad, Sintoma } from './codigos';
 import { activarExplicacion, ExplicacionCodigo, explicacionesActivas } from './explicaciones';
 import { Valoracion } from './valoracion';
@@ -256,6 +257,39 @@ describe('failed replies', () => {
     expect((fallo as Error).message).toBe('La IA ha tardado demasiado en responder.');
     expect(http.peticiones[0].senal?.aborted).toBe(true);
     expect(reloj.pendientes).toBe(0);
+  });
+});
+
+describe('request code that has not arrived', () => {
+  function conCodigo(...guion: GuionHttp[]) {
+    const http = new HttpFalso(guion);
+    let intentos = 0;
+    let soltar = () => {};
+    const peticiones = parteDiferida(() => {
+      intentos++;
+      if (intentos === 1) return Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+      return new Promise<{ PeticionesIa: typeof PeticionesIa }>((r) => {
+        soltar = () => r({ PeticionesIa });
+      });
+    });
+    const ia = new ClaudeClient('d', { http, reloj: new RelojFalso(), endpoint: URL_IA, peticiones });
+    return { http, ia, soltar: () => soltar() };
+  }
+
+  it("fails as an AI request with the app's text for a part it could not load, and fetches again on the next", async () => {
+    fijarIdioma(Idioma.fr);
+    const { http, ia, soltar } = conCodigo(respuesta(['Coinciden.']));
+    const fallo = await ia.compararConMecanico('a', 'b').catch((e: unknown) => e);
+    expect(fallo).toBeInstanceOf(ErrorIa);
+    expect((fallo as Error).message).toBe(mensajeNoCarga());
+    expect(http.peticiones).toHaveLength(0);
+
+    const segunda = ia.compararConMecanico('a', 'b');
+    await Promise.resolve();
+    expect(http.peticiones).toHaveLength(0);
+    soltar();
+    expect(await segunda).toBe('Coinciden.');
+    expect(http.peticiones).toHaveLength(1);
   });
 });
 

@@ -22,7 +22,7 @@ import { idCard, mic, receipt, sparkles, speedometer } from 'ionicons/icons';
 import { type ReactNode, type RefObject, startTransition, useEffect, useRef, useState } from 'react';
 import { Almacen } from './app_state/almacen';
 import { AppState } from './app_state/app_state';
-import { precargarConexion } from './app_state/partes_diferidas';
+import { precargarConexion, precargarIa } from './app_state/partes_diferidas';
 import { cargarTablas, conTablas } from './car/tablas';
 import { seguirCicloVida } from './ciclo_conexion';
 import { direccionPrivacidad } from './config';
@@ -208,7 +208,7 @@ export function Shell({ plataforma }: { plataforma: Plataforma }) {
       }),
   );
   // Once the Cockpit is up and the page idle, the rest arrives: what a connection needs (the text tables
-  // a check reads, the connected Cockpit's blocks), what a tap opens (the sheets, pages and dialogs) and
+  // a check reads, the connected Cockpit's blocks), the AI's requests, what a tap opens (the sheets, pages and dialogs) and
   // the other tabs, drawn without holding up a tap; and
   // the service worker starts, which stores the whole app for use with no network. A failed fetch is
   // tried again where it is needed.
@@ -217,6 +217,7 @@ export function Shell({ plataforma }: { plataforma: Plataforma }) {
     const cancelar = plataforma.reposo.cuandoEnReposo(() => {
       void cargarTablas().catch(() => undefined);
       void precargarConexion().catch(() => undefined);
+      void precargarIa().catch(() => undefined);
       void precargarCockpitConectado().catch(() => undefined);
       for (const precargar of [precargarModal, precargarPaginas, precargarAjustes])
         void precargar().catch(() => undefined);

@@ -1,6 +1,7 @@
 /**
- * What `cargarTablas` fetches in one piece: the large text tables of the offline knowledge and the
- * assistant's instructions and answer schemas. Nothing the first screen draws reads them.
+ * What `cargarTablas` fetches in one piece: the large text tables of the offline knowledge, the trends
+ * of the car's memory and the assistant's instructions and answer schemas. Nothing the first screen
+ * draws reads them.
  */
 import { Asistente, textoPais } from './asistente';
 import type { ClaudeClient } from './claude_client';
@@ -8,6 +9,7 @@ import type { ClaudeClient } from './claude_client';
 export { diccionario } from './codigos_diccionario';
 export { genericoOffline } from './codigos_genericos_tabla';
 export { filaFicha } from './fichas_averia_tabla';
+export { analizarTendencias } from './memoria_tendencias';
 
 /** The assistant over an AI client, for the vehicle's city. */
 export function crearAsistente(ia: ClaudeClient, ciudad: string): Asistente {

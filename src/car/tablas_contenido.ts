@@ -1,7 +1,7 @@
 /**
  * What `cargarTablas` fetches in one piece: the large text tables of the offline knowledge, the trends
- * of the car's memory and the assistant's instructions and answer schemas. Nothing the first screen
- * draws reads them.
+ * of the car's memory, the saved reports' text and the assistant's instructions and answer schemas.
+ * Nothing the first screen draws reads them.
  */
 import { Asistente, textoPais } from './asistente';
 import type { ClaudeClient } from './claude_client';
@@ -10,6 +10,7 @@ export { diccionario } from './codigos_diccionario';
 export { genericoOffline } from './codigos_genericos_tabla';
 export { filaFicha } from './fichas_averia_tabla';
 export { analizarTendencias } from './memoria_tendencias';
+export { textoInforme } from './report_texto';
 
 /** The assistant over an AI client, for the vehicle's city. */
 export function crearAsistente(ia: ClaudeClient, ciudad: string): Asistente {

@@ -6,8 +6,10 @@
 import { Asistente, textoPais } from './asistente';
 import type { ClaudeClient } from './claude_client';
 
+export { sintomaOffline } from './codigos_descripcion';
 export { diccionario } from './codigos_diccionario';
 export { genericoOffline } from './codigos_genericos_tabla';
+export { explicacionDesdeRespuesta } from './explicaciones_respuesta';
 export { filaFicha } from './fichas_averia_tabla';
 export { analizarTendencias } from './memoria_tendencias';
 export { textoInforme } from './report_texto';

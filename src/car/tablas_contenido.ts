@@ -1,7 +1,8 @@
 /**
- * What `cargarTablas` fetches in one piece: the large text tables of the offline knowledge, the trends
- * of the car's memory, the saved reports' text and the assistant's instructions and answer schemas.
- * Nothing the first screen draws reads them.
+ * What `cargarTablas` fetches in one piece: the large text tables of the offline knowledge and what
+ * reads them (a code's description, a saved report's text), the trends of the car's memory, and the
+ * assistant's instructions, answer schemas and the reading of its code explanations. Nothing the first
+ * screen draws reads them.
  */
 import { Asistente, textoPais } from './asistente';
 import type { ClaudeClient } from './claude_client';

@@ -1,8 +1,7 @@
 /** What the car notices across its recent trips: slow changes and codes that keep coming back. */
 import { L, redondear, type Texto3 } from '../i18n';
 import { relojReal } from '../platform/reloj';
-import type { CampoOpcionalViaje, Viaje } from './memoria_registro';
-import { instante, mediana } from './memoria_registro';
+import { type CampoOpcionalViaje, instante, mediana, type Viaje } from './memoria_registro';
 import { Nivel } from './nivel';
 
 /** Least-squares slope of the series, in value per week; 0 for fewer than two points. */

@@ -1,10 +1,10 @@
-import { ResumenConduccion } from '../car/conduccion';
+import { ResumenConduccion } from '../car/conduccion_registro';
 import { ExplicacionCodigo } from '../car/explicaciones';
 import { fechaIsoLocal } from '../car/fecha_local';
-import { Grabacion } from '../car/grabacion';
+import { Grabacion } from '../car/grabacion_registro';
 import { profundidadJson, type TrozoJson, trozosDeLista } from '../car/lectura_json';
 import { plantillaMantenimiento, TareaMant } from '../car/maintenance';
-import { encodeViajes, Viaje } from '../car/memoria';
+import { encodeViajes, Viaje } from '../car/memoria_registro';
 import { Diagnostico } from '../car/report';
 import { Vehiculo } from '../car/vehicle';
 import { Idioma, L, type Texto3 } from '../i18n';

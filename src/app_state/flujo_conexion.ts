@@ -1,6 +1,8 @@
 /** What a connection and a check run, the links included, fetched together (see `flujoConexion`). */
 export { chequeoCompleto, respuestaLocal } from '../car/chequeo_completo';
-export { avisosDeMemoria } from '../car/memoria';
+export { AcumuladorConduccion, consejosLocales } from '../car/conduccion_analisis';
+export { AcumuladorViaje } from '../car/memoria_acumulador';
+export { avisosDeMemoria } from '../car/memoria_tendencias';
 export { valorar } from '../car/valoracion';
 export { BleTransport } from '../obd/ble_transport';
 export { Elm327, parsePidResponse } from '../obd/elm327';

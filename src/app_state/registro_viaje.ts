@@ -4,16 +4,20 @@
  * and purchase mode, in which nothing of the connected car is kept.
  */
 import type { Asistente } from '../car/asistente';
-import { AcumuladorConduccion, consejosLocales, type ResumenConduccion } from '../car/conduccion';
+import type { AcumuladorConduccion } from '../car/conduccion_analisis';
+import type { ResumenConduccion } from '../car/conduccion_registro';
 import { fechaIsoLocal } from '../car/fecha_local';
-import { AcumuladorViaje, analizarTendencias, type Tendencia, type Viaje } from '../car/memoria';
-import { cargarTablas, tablasListas } from '../car/tablas';
+import type { AcumuladorViaje } from '../car/memoria_acumulador';
+import type { Viaje } from '../car/memoria_registro';
+import type { Tendencia } from '../car/memoria_tendencias';
+import { cargarTablas, tablas, tablasListas } from '../car/tablas';
 import type { Vehiculo } from '../car/vehicle';
 import { L, num1, type Texto3 } from '../i18n';
-import { PID } from '../obd/pids';
+import { PID } from '../obd/numeros_pid';
 import type { Reloj } from '../platform/reloj';
 import type { Almacen } from './almacen';
 import { type Cambios, Parte } from './cambios';
+import { flujoConexion } from './partes_diferidas';
 
 const GUARDAR_VIAJE_CADA_MS = 120_000;
 const MS_POR_HORA = 3_600_000;
@@ -86,6 +90,8 @@ export class RegistroViaje extends Parte<EstadoRegistroViaje> {
   private _viajes: Viaje[] | undefined;
   /** Undefined until first read from the store. */
   private _ultimaConduccion: ResumenConduccion | null | undefined;
+  /** The trends were asked for before the tables that analyse them had arrived. */
+  private _esperandoTablas = false;
 
   constructor(
     cambios: Cambios,
@@ -116,9 +122,23 @@ export class RegistroViaje extends Parte<EstadoRegistroViaje> {
     return this._ultimaConduccion;
   }
 
-  /** The trends drawn from the stored trips. */
+  /**
+   * The trends drawn from the stored trips. Their analysis comes with the text tables, which every screen
+   * showing them awaits; asked for before that, there are none yet and a redraw follows their arrival.
+   */
   get tendencias(): Tendencia[] {
-    return analizarTendencias(this.viajes, this._reloj.ahora());
+    if (tablasListas()) return tablas().analizarTendencias(this.viajes, this._reloj.ahora());
+    if (!this._esperandoTablas) {
+      this._esperandoTablas = true;
+      cargarTablas().then(
+        () => this.avisar(),
+        () => {
+          // Asked again on the next read.
+          this._esperandoTablas = false;
+        },
+      );
+    }
+    return [];
   }
 
   /** The stored trips as a table for the AI. */
@@ -126,15 +146,18 @@ export class RegistroViaje extends Parte<EstadoRegistroViaje> {
     return textoMemoria(this.viajes);
   }
 
-  /** A connection is established: a new trip and drive begin (none in purchase mode). */
+  /**
+   * A connection is established: a new trip and drive begin (none in purchase mode). Their accumulators
+   * come with the connection's code, which is in before any session opens.
+   */
   empezar(ahora: number): void {
-    const compra = this._e.modoCompra;
+    const flujo = this._e.modoCompra ? undefined : flujoConexion.lista();
     this.cambiar({
       inicioViaje: ahora,
       kmViaje: 0,
       ultimoGuardadoViaje: ahora,
-      viaje: compra ? null : new AcumuladorViaje(ahora, this._reloj),
-      conduccion: compra ? null : new AcumuladorConduccion(ahora, this._reloj),
+      viaje: flujo ? new flujo.AcumuladorViaje(ahora, this._reloj) : null,
+      conduccion: flujo ? new flujo.AcumuladorConduccion(ahora, this._reloj) : null,
     });
   }
 
@@ -195,6 +218,8 @@ export class RegistroViaje extends Parte<EstadoRegistroViaje> {
     acumulador.km = this._e.kmViaje;
     const resumen = acumulador.cerrar(this._reloj.ahora());
     if (!resumen) return;
+    // The accumulator came with the connection's code, and so do the tips.
+    const { consejosLocales } = flujoConexion.lista() ?? (await flujoConexion.cargar());
     resumen.c = consejosLocales(resumen);
     this._ultimaConduccion = resumen;
     this.avisar();

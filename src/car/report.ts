@@ -1,10 +1,7 @@
 import { L, type Texto3 } from '../i18n';
 import type { LiveData } from '../obd/elm327';
 import { relojReal } from '../platform/reloj';
-import { describirCodigo, gravedadTexto } from './codigos';
-import { explicacionDe } from './explicaciones';
 import { fechaIsoLocal } from './fecha_local';
-import { conducirTexto, fichaAveria } from './fichas_averia';
 import {
   comoObjeto,
   errorRegistro,
@@ -15,6 +12,7 @@ import {
   texto,
   textoJson,
 } from './lectura_json';
+import { tablas } from './tablas';
 import type { Vehiculo } from './vehicle';
 
 /** A live value as frozen in a report: a number, a text (the voltage, "12.6") or missing. */
@@ -31,39 +29,6 @@ const _DATOS_VIVO: readonly (readonly [keyof LiveData, Texto3])[] = [
   ['presionColector', ['Presión colector (kPa)', 'Pression collecteur (kPa)', 'Saugrohrdruck (kPa)']],
   ['combustible', ['Combustible (%)', 'Carburant (%)', 'Kraftstoff (%)']],
 ];
-
-const _T = {
-  titulo: ['INFORME DE DIAGNÓSTICO', 'RAPPORT DE DIAGNOSTIC', 'DIAGNOSEBERICHT'],
-  fecha: ['Fecha', 'Date', 'Datum'],
-  vehiculo: ['VEHÍCULO', 'VÉHICULE', 'FAHRZEUG'],
-  sinDatos: ['(sin datos)', '(aucune donnée)', '(keine Daten)'],
-  codigos: ['CÓDIGOS DE AVERÍA (OBD-II)', 'CODES DÉFAUT (OBD-II)', 'FEHLERCODES (OBD-II)'],
-  ninguno: ['Ninguno', 'Aucun', 'Keine'],
-  datosVivo: ['DATOS EN VIVO', 'DONNÉES EN DIRECT', 'LIVEDATEN'],
-  lecturas: ['CHEQUEO COMPLETO DE SENSORES', 'CONTRÔLE COMPLET DES CAPTEURS', 'VOLLSTÄNDIGER SENSORCHECK'],
-  coche: ['LO QUE DICE EL COCHE', 'CE QUE DIT LA VOITURE', 'WAS DAS AUTO SAGT'],
-  sonido: [
-    'ANÁLISIS DEL SONIDO DEL MOTOR (orientativo)',
-    'ANALYSE DU BRUIT MOTEUR (indicative)',
-    'MOTORGERÄUSCH-ANALYSE (Richtwert)',
-  ],
-  presupuesto: [
-    'COSTE ESTIMADO (búsqueda en Internet)',
-    'COÛT ESTIMÉ (recherche Internet)',
-    'GESCHÄTZTE KOSTEN (Internetrecherche)',
-  ],
-  talleres: ['TALLERES RECOMENDADOS', 'GARAGES RECOMMANDÉS', 'EMPFOHLENE WERKSTÄTTEN'],
-  mecanico: ['DIAGNÓSTICO DEL MECÁNICO', 'DIAGNOSTIC DU MÉCANICIEN', 'DIAGNOSE DER WERKSTATT'],
-  comparacion: ['COMPARACIÓN APP / TALLER', 'COMPARAISON APPLI / GARAGE', 'VERGLEICH APP / WERKSTATT'],
-  nota: [
-    'Nota: el OBD genérico solo ve lo que registran las centralitas. Desgaste mecánico, frenos o suspensión pueden no dejar código.',
-    "Note : l'OBD générique ne voit que ce qu'enregistrent les calculateurs. Usure mécanique, freins ou suspension peuvent ne laisser aucun code.",
-    'Hinweis: Generisches OBD sieht nur, was die Steuergeräte speichern. Mechanischer Verschleiß, Bremsen oder Fahrwerk hinterlassen oft keinen Code.',
-  ],
-  gravedad: ['gravedad', 'gravité', 'Schwere'],
-  averia: ['Avería probable', 'Panne probable', 'Wahrscheinlicher Defekt'],
-  siNo: ['Si no se arregla', "Si ce n'est pas réparé", 'Wenn nicht repariert'],
-} satisfies Record<string, Texto3>;
 
 function _dos(n: number): string {
   return String(n).padStart(2, '0');
@@ -94,19 +59,10 @@ function _leerDatosVivo(obj: ObjetoJson, que: string): Record<string, ValorVivo>
   );
 }
 
-/** The block of one code in the report, looked up now, in the current language. */
-function _bloqueCodigo(codigo: string): string {
-  const s = describirCodigo(codigo);
-  const e = explicacionDe(codigo);
-  const f = fichaAveria(codigo);
-  const causas = e && e.causas.length > 0 ? e.causas : f.causas;
-  const consecuencias = e && e.consecuencias.length > 0 ? e.consecuencias : f.consecuencias;
-  const lineas = [`- ${codigo} · ${s.titulo} · ${L(..._T.gravedad)} ${gravedadTexto(s.gravedad)}`];
-  if (e) lineas.push(`  ${e.titulo}. ${e.significado}`);
-  lineas.push(`  ${L(..._T.averia)}: ${causas.join('; ')}`);
-  lineas.push(`  ${L(..._T.siNo)}: ${consecuencias.join(' ')}`);
-  lineas.push(`  ${e && e.queHacer !== '' ? e.queHacer : conducirTexto(f.conducir)}`);
-  return lineas.join('\n');
+/** How much of a report its text holds. */
+export interface OpcionesTexto {
+  /** With the mechanic's diagnosis and the comparison; true when not given. */
+  incluirTaller?: boolean;
 }
 
 export interface OpcionesCrear {
@@ -197,35 +153,11 @@ export class Diagnostico {
 
   /**
    * The report as plain text, one line break after every line. The code blocks are looked up at each call,
-   * so they follow the current language. The mechanic's part is left out with `incluirTaller` false.
+   * so they follow the current language; like the fault cards they read, the text comes with the text
+   * tables. The mechanic's part is left out with `incluirTaller` false.
    */
-  informeTexto({ incluirTaller = true }: { incluirTaller?: boolean } = {}): string {
-    const lineas = [`${L(..._T.titulo)} · Velomira`, `${L(..._T.fecha)}: ${this.fechaTexto}`];
-    const seccion = (titulo: Texto3, contenido: string | null) => {
-      const limpio = contenido?.trim() ?? '';
-      if (limpio !== '') lineas.push('', L(...titulo), limpio);
-    };
-    seccion(_T.vehiculo, this.vehiculo === '' ? L(..._T.sinDatos) : this.vehiculo);
-    seccion(
-      _T.codigos,
-      this.codigos.length === 0 ? L(..._T.ninguno) : this.codigos.map(_bloqueCodigo).join('\n'),
-    );
-    if (this.lecturas === null) {
-      const vivos = Object.entries(this.datosVivo).map(([k, v]) => `- ${k}: ${v === null ? '—' : String(v)}`);
-      seccion(_T.datosVivo, vivos.join('\n'));
-    } else {
-      seccion(_T.lecturas, this.lecturas);
-    }
-    seccion(_T.coche, this.fraseCoche);
-    seccion(_T.sonido, this.analisisSonido);
-    seccion(_T.presupuesto, this.presupuesto);
-    seccion(_T.talleres, this.talleres);
-    if (incluirTaller) {
-      seccion(_T.mecanico, this.diagnosticoMecanico);
-      seccion(_T.comparacion, this.comparacion);
-    }
-    lineas.push('', L(..._T.nota));
-    return `${lineas.join('\n')}\n`;
+  informeTexto(opciones: OpcionesTexto = {}): string {
+    return tablas().textoInforme(this, opciones);
   }
 
   /** All twelve keys in their stored order; absent texts as null. */

@@ -241,51 +241,7 @@ const _FILAS: readonly _Fila[] = [
   ],
 ];
 
-/**
- * Named mode 01 PIDs: callers use these instead of bare numbers. `monitores` (01) is the readiness
- * status, read by the check but not a live value of the catalogue.
- */
-export const PID = {
-  monitores: 0x01,
-  carga: 0x04,
-  refrigerante: 0x05,
-  mezclaCorta1: 0x06,
-  mezclaLarga1: 0x07,
-  mezclaCorta2: 0x08,
-  mezclaLarga2: 0x09,
-  presionCombustible: 0x0a,
-  colector: 0x0b,
-  rpm: 0x0c,
-  velocidad: 0x0d,
-  avance: 0x0e,
-  aireAdmision: 0x0f,
-  caudalAire: 0x10,
-  acelerador: 0x11,
-  tiempoArranque: 0x1f,
-  kmTestigo: 0x21,
-  railRelativa: 0x22,
-  rail: 0x23,
-  egrComandada: 0x2c,
-  egrError: 0x2d,
-  combustible: 0x2f,
-  arranquesDesdeBorrado: 0x30,
-  kmDesdeBorrado: 0x31,
-  barometrica: 0x33,
-  catalizador: 0x3c,
-  tension: 0x42,
-  cargaAbsoluta: 0x43,
-  lambdaComandada: 0x44,
-  aceleradorRelativo: 0x45,
-  ambiente: 0x46,
-  pedal: 0x49,
-  minutosTestigo: 0x4d,
-  aceite: 0x5c,
-  consumo: 0x5e,
-  par: 0x62,
-  turbo: 0x70,
-  filtroParticulas: 0x7c,
-  odometro: 0xa6,
-} as const;
+export { PID } from './numeros_pid';
 
 /** Every live value the system knows, in display and reading order. */
 export const catalogoPids: readonly PidDef[] = Object.freeze(_FILAS.map((f) => new PidDef(...f)));

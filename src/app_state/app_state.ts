@@ -45,7 +45,7 @@ import {
   type DiagnosticoBorrado,
   Registros,
 } from './registros';
-import { type ResultadoCompra, Revision } from './revision';
+import { type ResultadoCompra, Revision } from './revision_estado';
 
 // What the screens need of the layers below, so that they import from here alone.
 export { Escenario } from '../obd/escenario';

@@ -13,3 +13,4 @@ export {
 } from '../obd/peticion_agrupada';
 export { SimulatorTransport } from '../obd/simulator_transport';
 export { peticionesDePasada } from './pasadas_agrupadas';
+export { FlujoRevision } from './revision_flujo';

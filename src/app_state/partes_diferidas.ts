@@ -2,15 +2,44 @@
  * The parts of the application state's flows the first screen does not need arrive on first use, or
  * once the page is idle through `precargar…`, so the Cockpit opens without them.
  */
-import { parteDiferida } from '../platform/carga_diferida';
+import { type ParteDiferida, parteDiferida } from '../platform/carga_diferida';
 
 /**
  * Everything connecting and checking need: the links (simulator, Bluetooth), the ELM327 session, the
- * probe, the VIN, the live loop's grouped requests, the check and its analysis.
+ * probe, the VIN, the live loop and its grouped requests, the check and its analysis, the recorder.
  */
 export const flujoConexion = parteDiferida(() => import('./flujo_conexion'));
+
+/** The connection's code, once it is in. */
+export type CodigoConexion = Awaited<ReturnType<typeof flujoConexion.cargar>>;
 
 /** For the shell at idle: a tap on a connect button then finds the connection's code on the phone. */
 export function precargarConexion(): Promise<void> {
   return flujoConexion.cargar().then(() => undefined);
+}
+
+/**
+ * An object made once from the connection's code (a part's deferred flows): at once when the code is
+ * in, so a flow that finds it goes on in the same turn; else after fetching it, which may fail readably
+ * and is tried again on the next call.
+ */
+export function conCodigoConexion<T>(crear: (codigo: CodigoConexion) => T): ParteDiferida<T> {
+  let hecho: T | undefined;
+  const lista = (): T | undefined => {
+    if (hecho === undefined) {
+      const codigo = flujoConexion.lista();
+      if (codigo) hecho = crear(codigo);
+    }
+    return hecho;
+  };
+  return {
+    lista,
+    cargar: async () => {
+      const ya = lista();
+      if (ya !== undefined) return ya;
+      const codigo = await flujoConexion.cargar();
+      hecho ??= crear(codigo);
+      return hecho;
+    },
+  };
 }

@@ -6,28 +6,31 @@ import { type ParteDiferida, parteDiferida } from '../platform/carga_diferida';
 
 /**
  * Everything connecting and checking need: the links (simulator, Bluetooth), the ELM327 session, the
- * probe, the VIN, the live loop and its grouped requests, the check and its analysis, the recorder.
+ * probe, the VIN, the live loop and its grouped requests, the check and its analysis.
  */
 export const flujoConexion = parteDiferida(() => import('./flujo_conexion'));
 
-/** The connection's code, once it is in. */
-export type CodigoConexion = Awaited<ReturnType<typeof flujoConexion.cargar>>;
+/** The recorder: recording a drive, deleting one, its CSV export. */
+export const flujoGrabaciones = parteDiferida(() => import('./grabaciones_flujo'));
 
-/** For the shell at idle: a tap on a connect button then finds the connection's code on the phone. */
+/**
+ * For the shell at idle: a tap on a connect button then finds the connection's code on the phone, and a
+ * stored recording opens at once.
+ */
 export function precargarConexion(): Promise<void> {
-  return flujoConexion.cargar().then(() => undefined);
+  return Promise.all([flujoConexion.cargar(), flujoGrabaciones.cargar()]).then(() => undefined);
 }
 
 /**
- * An object made once from the connection's code (a part's deferred flows): at once when the code is
- * in, so a flow that finds it goes on in the same turn; else after fetching it, which may fail readably
- * and is tried again on the next call.
+ * An object made once from a deferred part's code (a state part's deferred flows): at once when the code
+ * is in, so a flow that finds it goes on in the same turn; else after fetching it, which may fail
+ * readably and is tried again on the next call.
  */
-export function conCodigoConexion<T>(crear: (codigo: CodigoConexion) => T): ParteDiferida<T> {
+export function conParte<M, T>(parte: ParteDiferida<M>, crear: (codigo: M) => T): ParteDiferida<T> {
   let hecho: T | undefined;
   const lista = (): T | undefined => {
     if (hecho === undefined) {
-      const codigo = flujoConexion.lista();
+      const codigo = parte.lista();
       if (codigo) hecho = crear(codigo);
     }
     return hecho;
@@ -37,7 +40,7 @@ export function conCodigoConexion<T>(crear: (codigo: CodigoConexion) => T): Part
     cargar: async () => {
       const ya = lista();
       if (ya !== undefined) return ya;
-      const codigo = await flujoConexion.cargar();
+      const codigo = await parte.cargar();
       hecho ??= crear(codigo);
       return hecho;
     },

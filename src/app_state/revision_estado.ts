@@ -15,7 +15,7 @@ import type { Reloj } from '../platform/reloj';
 import type { BucleVivo } from './bucle_vivo';
 import { type Cambios, Parte } from './cambios';
 import { type Habla, textoDeFallo } from './habla';
-import { conCodigoConexion, flujoConexion } from './partes_diferidas';
+import { conParte, flujoConexion } from './partes_diferidas';
 import type { RegistroViaje } from './registro_viaje';
 import type { Registros } from './registros';
 
@@ -86,7 +86,8 @@ export interface PiezasRevision {
 export class Revision extends Parte<EstadoRevision> {
   /** A full check (not a question or a purchase check) holds `ocupado`. */
   private _chequeando = false;
-  private readonly _flujo = conCodigoConexion(
+  private readonly _flujo = conParte(
+    flujoConexion,
     (codigo) =>
       new codigo.FlujoRevision({
         parte: this,

@@ -30,7 +30,7 @@ import type { MotorVoz } from '../platform/voz';
 import type { VozCoche } from '../voz/voz_coche';
 import { Ajustes, type AjustesGuardados } from './ajustes';
 import type { Almacen } from './almacen';
-import { BucleVivo } from './bucle_vivo';
+import { BucleVivo } from './bucle_vivo_estado';
 import { BusquedaAdaptador } from './busqueda_adaptador';
 import { Cambios } from './cambios';
 import { type Conexion, Enlace } from './enlace';

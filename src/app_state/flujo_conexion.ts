@@ -12,5 +12,6 @@ export {
   protocoloDeAtdpn,
 } from '../obd/peticion_agrupada';
 export { SimulatorTransport } from '../obd/simulator_transport';
+export { FlujoBucle } from './bucle_vivo_flujo';
 export { peticionesDePasada } from './pasadas_agrupadas';
 export { FlujoRevision } from './revision_flujo';

@@ -3,7 +3,7 @@
  * one small ring of points per PID, so memory stays bounded however long the drive. The charts listen
  * here and redraw themselves; nothing here notifies the rest of the application.
  */
-import type { DestinoPasada } from './bucle_vivo';
+import type { DestinoPasada } from './bucle_vivo_estado';
 
 /** How far back the charts reach. */
 export const VENTANA_HISTORIAL_MS = 5 * 60_000;

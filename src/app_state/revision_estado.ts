@@ -12,7 +12,7 @@ import type { Valoracion } from '../car/valoracion';
 import { L, type Texto3 } from '../i18n';
 import type { Elm327 } from '../obd/elm327';
 import type { Reloj } from '../platform/reloj';
-import type { BucleVivo } from './bucle_vivo';
+import type { BucleVivo } from './bucle_vivo_estado';
 import { type Cambios, Parte } from './cambios';
 import { type Habla, textoDeFallo } from './habla';
 import { conParte, flujoConexion } from './partes_diferidas';

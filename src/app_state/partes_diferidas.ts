@@ -3,6 +3,7 @@
  * once the page is idle through `precargar…`, so the Cockpit opens without them.
  */
 import { type ParteDiferida, parteDiferida } from '../platform/carga_diferida';
+import { textoVoz } from '../voz/voces';
 
 /**
  * Everything connecting and checking need: the links (simulator, Bluetooth), the ELM327 session, the
@@ -14,11 +15,13 @@ export const flujoConexion = parteDiferida(() => import('./flujo_conexion'));
 export const flujoGrabaciones = parteDiferida(() => import('./grabaciones_flujo'));
 
 /**
- * For the shell at idle: a tap on a connect button then finds the connection's code on the phone, and a
- * stored recording opens at once.
+ * For the shell at idle: a tap on a connect button then finds the connection's code on the phone, the
+ * greeting is spoken at once and a stored recording opens at once.
  */
 export function precargarConexion(): Promise<void> {
-  return Promise.all([flujoConexion.cargar(), flujoGrabaciones.cargar()]).then(() => undefined);
+  return Promise.all([flujoConexion.cargar(), flujoGrabaciones.cargar(), textoVoz.cargar()]).then(
+    () => undefined,
+  );
 }
 
 /**

@@ -37,7 +37,7 @@ import { type Conexion, Enlace } from './enlace';
 import { FlujosIa, textoContexto } from './flujos_ia';
 import { type ExportacionCsv, Grabaciones } from './grabaciones_estado';
 import { Habla } from './habla';
-import { HistorialVivo, type VistaHistorial } from './historial_vivo';
+import { HistorialVivo, type VistaHistorial } from './historial_vivo_estado';
 import { RegistroViaje } from './registro_viaje';
 import {
   type AnotacionesDiagnostico,

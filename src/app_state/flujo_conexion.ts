@@ -6,3 +6,4 @@ export { SimulatorTransport } from '../obd/simulator_transport';
 export { FlujoBucle } from './bucle_vivo_flujo';
 export { FlujoEnlace } from './enlace_flujo';
 export { FlujoRevision } from './revision_flujo';
+export { SerieCircular } from './serie_circular';

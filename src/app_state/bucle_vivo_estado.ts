@@ -8,7 +8,7 @@ import type { Elm327 } from '../obd/elm327';
 import type { Reloj } from '../platform/reloj';
 import { type Cambios, Parte } from './cambios';
 import type { Habla } from './habla';
-import { conParte, flujoConexion } from './partes_diferidas';
+import { conParte, flujoConexion, type PiezasParte } from './partes_diferidas';
 import type { RegistroViaje } from './registro_viaje';
 
 export interface EstadoVivo {
@@ -52,14 +52,8 @@ export interface EntornoBucle {
   ocupado(): boolean;
 }
 
-/** What the loop works on: the part, its fields and reports, its maps of this connection. */
-export interface PiezasBucle {
-  readonly parte: BucleVivo;
-  readonly e: EstadoVivo;
-  readonly cambios: Cambios;
-  readonly entorno: EntornoBucle;
-  cambiar(cambio: Partial<EstadoVivo>): void;
-  /** The live values and maxima of this connection, written by each pass. */
+/** What the loop acts on, with the live values and maxima of this connection that each pass writes. */
+export interface PiezasBucle extends PiezasParte<BucleVivo, EstadoVivo, EntornoBucle> {
   readonly enVivo: Map<number, number>;
   readonly maximos: Map<number, number>;
 }

@@ -13,7 +13,7 @@ import type { Reloj } from '../platform/reloj';
 import { type Cambios, Parte } from './cambios';
 import type { FlujoEnlace } from './enlace_flujo';
 import { type Habla, textoDeFallo } from './habla';
-import { conParte, flujoConexion } from './partes_diferidas';
+import { conParte, flujoConexion, type PiezasParte } from './partes_diferidas';
 
 export type Conexion = 'desconectado' | 'conectando' | 'conectado';
 
@@ -67,14 +67,8 @@ export interface EntornoEnlace {
   alFallar(): void;
 }
 
-/** What connecting works on: the part, its fields and reports, and what is around it. */
-export interface PiezasEnlace {
-  readonly parte: Enlace;
-  readonly e: EstadoEnlace;
-  readonly cambios: Cambios;
-  readonly entorno: EntornoEnlace;
-  cambiar(cambio: Partial<EstadoEnlace>): void;
-}
+/** What connecting's deferred work acts on. */
+export type PiezasEnlace = PiezasParte<Enlace, EstadoEnlace, EntornoEnlace>;
 
 export class Enlace extends Parte<EstadoEnlace> {
   private _generacion = 0;

@@ -15,7 +15,7 @@ import type { Reloj } from '../platform/reloj';
 import type { BucleVivo } from './bucle_vivo_estado';
 import { type Cambios, Parte } from './cambios';
 import { type Habla, textoDeFallo } from './habla';
-import { conParte, flujoConexion } from './partes_diferidas';
+import { conParte, flujoConexion, type PiezasParte } from './partes_diferidas';
 import type { RegistroViaje } from './registro_viaje';
 import type { Registros } from './registros';
 
@@ -74,14 +74,8 @@ export interface EntornoRevision {
   };
 }
 
-/** What the check's deferred flows work on: the part, its fields and reports, and what is around it. */
-export interface PiezasRevision {
-  readonly parte: Revision;
-  readonly e: EstadoRevision;
-  readonly cambios: Cambios;
-  readonly entorno: EntornoRevision;
-  cambiar(cambio: Partial<EstadoRevision>): void;
-}
+/** What the check's deferred work acts on. */
+export type PiezasRevision = PiezasParte<Revision, EstadoRevision, EntornoRevision>;
 
 export class Revision extends Parte<EstadoRevision> {
   /** A full check (not a question or a purchase check) holds `ocupado`. */

@@ -1,7 +1,5 @@
 /** What a connection and a check run, the links included, fetched together (see `flujoConexion`). */
-export { chequeoCompleto } from '../car/chequeo_completo';
 export { BleTransport } from '../obd/ble_transport';
-export { leerVin } from '../obd/eobd';
 export { SimulatorTransport } from '../obd/simulator_transport';
 export { FlujoBucle } from './bucle_vivo_flujo';
 export { FlujoEnlace } from './enlace_flujo';

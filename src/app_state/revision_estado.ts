@@ -5,7 +5,7 @@
  * (`FlujoRevision`).
  */
 
-import type { ChequeoCompleto, Progreso } from '../car/chequeo';
+import type { ChequeoCompleto } from '../car/chequeo';
 import type { ClaudeClient } from '../car/claude_client';
 import type { Diagnostico } from '../car/report';
 import type { Valoracion } from '../car/valoracion';
@@ -171,21 +171,11 @@ export class Revision extends Parte<EstadoRevision> {
     const gen = enlace.generacion;
     this.cambiar({ ocupado: true, progreso: 0 });
     try {
-      const { chequeoCompleto, leerVin } = flujoConexion.lista() ?? (await flujoConexion.cargar());
-      const chequeo = await chequeoCompleto(elm, this.progresoDe(gen));
-      const vin = enlace.estado.bastidor ?? (await leerVin(elm));
-      return { chequeo, vin };
+      const flujo = this._flujo.lista() ?? (await this._flujo.cargar());
+      return await flujo.chequeoParaCompra(elm, gen);
     } finally {
       this.cambiar({ ocupado: false });
     }
-  }
-
-  /** How a check of connection `gen` shows its progress; one of an older connection shows nothing. */
-  progresoDe(gen: number): Progreso {
-    return (progreso, progresoTexto) => {
-      if (gen !== this._entorno.enlace.generacion) return;
-      this.cambiar({ progreso, progresoTexto });
-    };
   }
 
   /** Clears the codes, checks again in silence and tells what really happened. */

@@ -4,7 +4,7 @@
  * what really happened.
  */
 
-import type { ChequeoCompleto } from '../car/chequeo';
+import type { ChequeoCompleto, Progreso } from '../car/chequeo';
 import { chequeoCompleto, respuestaLocal } from '../car/chequeo_completo';
 import { describirCodigo } from '../car/codigos';
 import { fechaIsoLocal } from '../car/fecha_local';
@@ -16,8 +16,9 @@ import { type Valoracion, valorar } from '../car/valoracion';
 import { L, type Texto3 } from '../i18n';
 import { ResultadoBorrado } from '../obd/datos_vivos';
 import type { Elm327 } from '../obd/elm327';
+import { leerVin } from '../obd/eobd';
 import { textoDeFallo } from './habla';
-import type { PiezasRevision } from './revision_estado';
+import type { PiezasRevision, ResultadoCompra } from './revision_estado';
 
 const ESPERA_TRAS_BORRAR_MS = 1_500;
 /** Above this the engine is running: the car may refuse to clear. */
@@ -61,7 +62,7 @@ export class FlujoRevision {
     const { parte, e, cambios, cambiar } = this._p;
     const { reloj, enlace, vivo, registro, registros, habla, app } = this._p.entorno;
     // The text tables the answer reads arrive, when they are not in yet, while the car is read.
-    const [chequeo] = await Promise.all([chequeoCompleto(elm, parte.progresoDe(gen)), cargarTablas()]);
+    const [chequeo] = await Promise.all([chequeoCompleto(elm, this._progreso(gen)), cargarTablas()]);
     // The car this check read is no longer connected: what it found describes nothing now.
     if (gen !== enlace.generacion) return this._terminar(null);
     const valores = new Map(chequeo.lecturas.map((l) => [l.def.pid, l.valor] as const));
@@ -122,6 +123,22 @@ export class FlujoRevision {
     this._terminar(informe);
     habla.hablar(respuesta);
     return informe;
+  }
+
+  /** How a check of connection `gen` shows its progress; one of an older connection shows nothing. */
+  private _progreso(gen: number): Progreso {
+    const { entorno, cambiar } = this._p;
+    return (progreso, progresoTexto) => {
+      if (gen !== entorno.enlace.generacion) return;
+      cambiar({ progreso, progresoTexto });
+    };
+  }
+
+  /** The purchase check of connection `gen`, once `ocupado` is held: the whole check and the VIN. */
+  async chequeoParaCompra(elm: Elm327, gen: number): Promise<ResultadoCompra> {
+    const chequeo = await chequeoCompleto(elm, this._progreso(gen));
+    const vin = this._p.entorno.enlace.estado.bastidor ?? (await leerVin(elm));
+    return { chequeo, vin };
   }
 
   private _anotarInforme(gen: number, informe: Diagnostico): void {

@@ -30,14 +30,14 @@ import type { MotorVoz } from '../platform/voz';
 import type { VozCoche } from '../voz/voz_coche';
 import { Ajustes, type AjustesGuardados } from './ajustes';
 import type { Almacen } from './almacen';
-import { BucleVivo } from './bucle_vivo';
+import { BucleVivo } from './bucle_vivo_estado';
 import { BusquedaAdaptador } from './busqueda_adaptador';
 import { Cambios } from './cambios';
 import { type Conexion, Enlace } from './enlace';
 import { FlujosIa, textoContexto } from './flujos_ia_estado';
-import { type ExportacionCsv, Grabaciones, textoAvisoGrabacion, textoCierreGrabacion } from './grabaciones';
+import { type ExportacionCsv, Grabaciones } from './grabaciones_estado';
 import { Habla } from './habla';
-import { HistorialVivo, type VistaHistorial } from './historial_vivo';
+import { HistorialVivo, type VistaHistorial } from './historial_vivo_estado';
 import { RegistroViaje } from './registro_viaje';
 import {
   type AnotacionesDiagnostico,
@@ -45,7 +45,7 @@ import {
   type DiagnosticoBorrado,
   Registros,
 } from './registros';
-import { type ResultadoCompra, Revision } from './revision';
+import { type ResultadoCompra, Revision } from './revision_estado';
 
 // What the screens need of the layers below, so that they import from here alone.
 export { Escenario } from '../obd/escenario';
@@ -315,8 +315,7 @@ export class AppState {
   }
   /** What to tell the user about the recordings (the oldest dropped, room full, a failed write), or none. */
   get avisoGrabacion(): string | null {
-    const aviso = this._grabaciones.estado.aviso;
-    return aviso ? textoAvisoGrabacion(aviso) : null;
+    return this._grabaciones.textoAviso;
   }
 
   get inicioViaje(): number | null {
@@ -483,8 +482,7 @@ export class AppState {
    * the sentence saying it is kept with all it had, or none.
    */
   get avisoCierreGrabacion(): string | null {
-    const cierre = this._grabaciones.estado.cierre;
-    return cierre ? textoCierreGrabacion(cierre) : null;
+    return this._grabaciones.textoCierre;
   }
 
   /** The screen has shown `avisoGrabacion` and `avisoCierreGrabacion`. */

@@ -1,17 +1,9 @@
 /** What a connection and a check run, the links included, fetched together (see `flujoConexion`). */
-export { chequeoCompleto, respuestaLocal } from '../car/chequeo_completo';
 export { AcumuladorConduccion, consejosLocales } from '../car/conduccion_analisis';
 export { AcumuladorViaje } from '../car/memoria_acumulador';
-export { avisosDeMemoria } from '../car/memoria_tendencias';
-export { valorar } from '../car/valoracion';
 export { BleTransport } from '../obd/ble_transport';
-export { Elm327, parsePidResponse } from '../obd/elm327';
-export { leerVin, marcaDeVin, probarAdaptador } from '../obd/eobd';
-export {
-  decodificarAgrupada,
-  esProtocoloCan,
-  peticionAgrupada,
-  protocoloDeAtdpn,
-} from '../obd/peticion_agrupada';
 export { SimulatorTransport } from '../obd/simulator_transport';
-export { peticionesDePasada } from './pasadas_agrupadas';
+export { FlujoBucle } from './bucle_vivo_flujo';
+export { FlujoEnlace } from './enlace_flujo';
+export { FlujoRevision } from './revision_flujo';
+export { SerieCircular } from './serie_circular';

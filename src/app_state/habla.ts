@@ -4,7 +4,7 @@
  */
 import { idioma, L, type Texto3 } from '../i18n';
 import type { MotorVoz } from '../platform/voz';
-import { VozCoche } from '../voz/voz_coche';
+import { VozCoche } from '../voz/voces';
 import type { Almacen } from './almacen';
 import { type Cambios, Parte } from './cambios';
 

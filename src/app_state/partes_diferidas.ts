@@ -2,17 +2,63 @@
  * The parts of the application state's flows the first screen does not need arrive on first use, or
  * once the page is idle through `precargar…`, so the Cockpit opens without them.
  */
-import { parteDiferida } from '../platform/carga_diferida';
+import { type ParteDiferida, parteDiferida } from '../platform/carga_diferida';
+import { textoVoz } from '../voz/voces';
+import type { Cambios } from './cambios';
 
 /**
  * Everything connecting and checking need: the links (simulator, Bluetooth), the ELM327 session, the
- * probe, the VIN, the live loop's grouped requests, the check and its analysis.
+ * probe, the VIN, the live loop and its grouped requests, the check and its analysis.
  */
 export const flujoConexion = parteDiferida(() => import('./flujo_conexion'));
 
-/** For the shell at idle: a tap on a connect button then finds the connection's code on the phone. */
+/** The recorder: recording a drive, deleting one, its CSV export. */
+export const flujoGrabaciones = parteDiferida(() => import('./grabaciones_flujo'));
+
+/**
+ * For the shell at idle: a tap on a connect button then finds the connection's code on the phone, the
+ * greeting is spoken at once and a stored recording opens at once.
+ */
 export function precargarConexion(): Promise<void> {
-  return flujoConexion.cargar().then(() => undefined);
+  return Promise.all([flujoConexion.cargar(), flujoGrabaciones.cargar(), textoVoz.cargar()]).then(
+    () => undefined,
+  );
+}
+
+/**
+ * An object made once from a deferred part's code (a state part's deferred flows): at once when the code
+ * is in, so a flow that finds it goes on in the same turn; else after fetching it, which may fail
+ * readably and is tried again on the next call.
+ */
+export function conParte<M, T>(parte: ParteDiferida<M>, crear: (codigo: M) => T): ParteDiferida<T> {
+  let hecho: T | undefined;
+  const lista = (): T | undefined => {
+    if (hecho === undefined) {
+      const codigo = parte.lista();
+      if (codigo) hecho = crear(codigo);
+    }
+    return hecho;
+  };
+  return {
+    lista,
+    cargar: async () => {
+      const ya = lista();
+      if (ya !== undefined) return ya;
+      const codigo = await parte.cargar();
+      hecho ??= crear(codigo);
+      return hecho;
+    },
+  };
+}
+
+/** What a part's deferred work acts on: the part, its fields and their reports, and what is around it. */
+export interface PiezasParte<P, E, En> {
+  readonly parte: P;
+  /** The part's fields, written in place or through `cambiar`. */
+  readonly e: E;
+  readonly cambios: Cambios;
+  readonly entorno: En;
+  cambiar(cambio: Partial<E>): void;
 }
 
 /** The AI client's requests and the AI flows' operations (explanations, questions, the manual). */

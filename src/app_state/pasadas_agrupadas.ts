@@ -1,6 +1,6 @@
 /** The live loop's passes when the car answers several PIDs per request; it arrives with a connection. */
 import { enGrupos, esAgrupable, MAX_PIDS_POR_PETICION } from '../obd/peticion_agrupada';
-import { PASADAS_ENTRE_LENTOS, PIDS_LENTOS, PIDS_NUCLEO } from './bucle_vivo';
+import { PASADAS_ENTRE_LENTOS, PIDS_LENTOS, PIDS_NUCLEO } from './bucle_vivo_flujo';
 
 /** With grouped requests, the other values read per pass: two full requests. */
 const OTROS_POR_PASADA = 2 * MAX_PIDS_POR_PETICION;

@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { leerAlmacen, sembrarAlmacen } from './kit/almacen';
 import { abrirNavegador, urlApp } from './navegador';
 
 let navegador: Browser;
@@ -10,54 +11,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await navegador?.close();
 });
-
-/** Every entry of the app's preferences database, read straight from IndexedDB. */
-function leerBaseDeDatos(pagina: Page): Promise<Record<string, unknown>> {
-  return pagina.evaluate(
-    () =>
-      new Promise<Record<string, unknown>>((resolver, rechazar) => {
-        const peticion = indexedDB.open('velomira');
-        peticion.onerror = () => rechazar(peticion.error);
-        peticion.onsuccess = () => {
-          const tienda = peticion.result.transaction('preferencias').objectStore('preferencias');
-          const todo: Record<string, unknown> = {};
-          const cursor = tienda.openCursor();
-          cursor.onerror = () => rechazar(cursor.error);
-          cursor.onsuccess = () => {
-            const c = cursor.result;
-            if (!c) {
-              peticion.result.close();
-              resolver(todo);
-              return;
-            }
-            todo[String(c.key)] = c.value;
-            c.continue();
-          };
-        };
-      }),
-  );
-}
-
-function escribirBaseDeDatos(pagina: Page, valores: Record<string, unknown>): Promise<void> {
-  return pagina.evaluate(
-    (valores) =>
-      new Promise<void>((resolver, rechazar) => {
-        const peticion = indexedDB.open('velomira');
-        peticion.onerror = () => rechazar(peticion.error);
-        peticion.onsuccess = () => {
-          const tx = peticion.result.transaction('preferencias', 'readwrite');
-          for (const [clave, valor] of Object.entries(valores))
-            tx.objectStore('preferencias').put(valor, clave);
-          tx.oncomplete = () => {
-            peticion.result.close();
-            resolver();
-          };
-          tx.onerror = () => rechazar(tx.error);
-        };
-      }),
-    valores,
-  );
-}
 
 /** The accessibility rules (WCAG 2.2 A and AA) the page breaks, by rule id. */
 async function infracciones(pagina: Page): Promise<string[]> {
@@ -103,7 +56,7 @@ async function telefonoConDatos(): Promise<BrowserContext> {
   // own writes (its device id) can land after these.
   const semilla = await contexto.newPage();
   await semilla.goto(urlApp('/privacidad.html'));
-  await escribirBaseDeDatos(semilla, guardado);
+  await sembrarAlmacen(semilla, guardado);
   await semilla.close();
   return contexto;
 }
@@ -156,7 +109,7 @@ describe('a start-up that fails', () => {
       const despues = await contexto.newPage();
       await despues.goto(urlApp('/'));
       await expect.poll(() => despues.getByRole('tab', { name: 'Véhicule' }).count()).toBe(1);
-      const base = await leerBaseDeDatos(despues);
+      const base = await leerAlmacen(despues);
       expect(Object.fromEntries(Object.entries(base).filter(([k]) => k in guardado))).toEqual(guardado);
       expect(Object.keys(base).filter((k) => !(k in guardado))).toEqual([]);
     } finally {

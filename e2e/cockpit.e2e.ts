@@ -11,6 +11,7 @@ import { CARPETA_ARTEFACTOS } from './kit/capturas';
 import { esperarHasta } from './kit/esperar';
 import { pasoIa } from './kit/ia';
 import { abrirPrueba, type Prueba } from './kit/prueba';
+import { ibizaGuardado } from './kit/vehiculo';
 import { abrirNavegador } from './navegador';
 
 let navegador: Browser;
@@ -21,14 +22,7 @@ afterAll(async () => {
   await navegador?.close();
 });
 
-/** A known car with its VIN, so connecting asks the AI nothing. */
-const VEHICULO = JSON.stringify({
-  marca: 'Seat',
-  modelo: 'Ibiza',
-  bastidor: 'VSSZZZKJZMR012345',
-  fechaMatriculacion: '2021-03-01',
-  kilometros: 91000,
-});
+const VEHICULO = ibizaGuardado({ kilometros: 91000 });
 
 const SIMULADOR = { es: 'Simulador', fr: 'Simulateur', de: 'Simulator' } as const;
 

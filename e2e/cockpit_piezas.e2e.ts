@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, it } from 'vitest';
 import { resumenAxe } from './kit/axe';
 import { esperarHasta } from './kit/esperar';
 import { abrirPrueba, type Prueba } from './kit/prueba';
+import { ibizaGuardado, VIN_SIMULADO } from './kit/vehiculo';
 import { abrirNavegador } from './navegador';
 
 let navegador: Browser;
@@ -13,9 +14,7 @@ afterAll(async () => {
   await navegador?.close();
 });
 
-const VIN_SIMULADO = 'VSSZZZKJZMR012345';
-const vehiculo = (bastidor = VIN_SIMULADO) =>
-  JSON.stringify({ marca: 'Seat', modelo: 'Ibiza', bastidor, fechaMatriculacion: '2021-03-01' });
+const vehiculo = (bastidor = VIN_SIMULADO) => ibizaGuardado({ bastidor });
 
 /** A card holding `texto` (the connection panel may repeat the probe's line outside any card). */
 const tarjetaCon = (p: Prueba, texto: string | RegExp) => p.pagina.locator('ion-card', { hasText: texto });

@@ -6,6 +6,7 @@ import { esperarHasta } from './kit/esperar';
 import { pasoIa, textoDePeticion } from './kit/ia';
 import { abrirPrueba, type Prueba } from './kit/prueba';
 import { conectarSimulador } from './kit/simulador';
+import { ibizaGuardado } from './kit/vehiculo';
 import { abrirNavegador } from './navegador';
 
 let navegador: Browser;
@@ -16,13 +17,7 @@ afterAll(async () => {
   await navegador?.close();
 });
 
-/** A known car, so connecting asks the AI nothing about the VIN. */
-const VEHICULO = JSON.stringify({
-  marca: 'Seat',
-  modelo: 'Ibiza',
-  bastidor: 'VSSZZZKJZMR012345',
-  fechaMatriculacion: '2021-03-01',
-});
+const VEHICULO = ibizaGuardado();
 
 function botonComoEstas(p: Prueba): Locator {
   return p.pagina.getByRole('button', { name: '¿Cómo estás?', exact: true });

@@ -6,6 +6,7 @@ import { respuestaCodigos } from './elm327_emulado';
 import { esperarHasta } from './kit/esperar';
 import { pasoIa, textoDePeticion } from './kit/ia';
 import { abrirPrueba, type Prueba } from './kit/prueba';
+import { ibizaGuardado } from './kit/vehiculo';
 import { abrirNavegador } from './navegador';
 
 let navegador: Browser;
@@ -16,12 +17,7 @@ afterAll(async () => {
   await navegador?.close();
 });
 
-const VEHICULO = JSON.stringify({
-  marca: 'Seat',
-  modelo: 'Ibiza',
-  bastidor: 'VSSZZZKJZMR012345',
-  fechaMatriculacion: '2021-03-01',
-});
+const VEHICULO = ibizaGuardado();
 
 const EXPLICACION = {
   titulo: 'Mariposa del colector atascada',

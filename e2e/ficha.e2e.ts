@@ -9,6 +9,7 @@ import { sembrarAlmacen } from './kit/almacen';
 import { esperarHasta } from './kit/esperar';
 import { pasoIa, textoDePeticion } from './kit/ia';
 import { abrirPrueba, fixture, type Prueba } from './kit/prueba';
+import { IBIZA as IBIZA_SIMULADO } from './kit/vehiculo';
 import { abrirNavegador } from './navegador';
 
 let navegador: Browser;
@@ -38,13 +39,7 @@ const CLAVES_JSON = [
   'manualInfo',
 ];
 
-const IBIZA = {
-  marca: 'Seat',
-  modelo: 'Ibiza',
-  bastidor: 'VSSZZZKJZMR012345',
-  fechaMatriculacion: '2021-03-01',
-  kilometros: 91000,
-};
+const IBIZA = { ...IBIZA_SIMULADO, kilometros: 91000 };
 
 const SIN_IA_FOTO =
   'Foto guardada. Para que rellene los datos solo, activa la IA en Ajustes (⚙️ en el Cockpit) y pulsa «Leer la foto guardada». También puedes escribirlos a mano.';

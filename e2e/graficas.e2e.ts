@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, it } from 'vitest';
 import { CARPETA_ARTEFACTOS } from './kit/capturas';
 import { esperarHasta } from './kit/esperar';
 import { abrirPrueba, type Prueba } from './kit/prueba';
+import { ibizaGuardado } from './kit/vehiculo';
 import { abrirNavegador } from './navegador';
 
 let navegador: Browser;
@@ -21,13 +22,7 @@ afterAll(async () => {
   await navegador?.close();
 });
 
-const VEHICULO = JSON.stringify({
-  marca: 'Seat',
-  modelo: 'Ibiza',
-  bastidor: 'VSSZZZKJZMR012345',
-  fechaMatriculacion: '2021-03-01',
-  kilometros: 91000,
-});
+const VEHICULO = ibizaGuardado({ kilometros: 91000 });
 
 /** Connects to the healthy simulated car and waits for the live loop after the first check. */
 async function conectar(p: Prueba, simulador = 'Simulador', escenario = 'Todo bien'): Promise<void> {

@@ -4,6 +4,7 @@ import { Diagnostico } from '../src/car/report';
 import { esperarHasta } from './kit/esperar';
 import { pasoIa, textoDePeticion } from './kit/ia';
 import { abrirPrueba, type OpcionesPrueba, type Prueba } from './kit/prueba';
+import { IBIZA } from './kit/vehiculo';
 import { abrirNavegador } from './navegador';
 
 let navegador: Browser;
@@ -14,13 +15,7 @@ afterAll(async () => {
   await navegador?.close();
 });
 
-/** A known car, so connecting asks the AI nothing about the VIN. */
-const VEHICULO = {
-  marca: 'Seat',
-  modelo: 'Ibiza',
-  bastidor: 'VSSZZZKJZMR012345',
-  fechaMatriculacion: '2021-03-01',
-};
+const VEHICULO = IBIZA;
 
 function informe(dia: number, codigos: string[], extra: Partial<Diagnostico> = {}): Diagnostico {
   return new Diagnostico({

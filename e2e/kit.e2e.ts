@@ -11,6 +11,7 @@ import { esperarHasta } from './kit/esperar';
 import { pasoIa, textoDePeticion } from './kit/ia';
 import { abrirPrueba, fixture, type Prueba } from './kit/prueba';
 import { conectarSimulador } from './kit/simulador';
+import { ibizaGuardado, VIN_SIMULADO } from './kit/vehiculo';
 import { abrirNavegador } from './navegador';
 
 let navegador: Browser;
@@ -24,14 +25,7 @@ afterAll(async () => {
 /** The window of the app under browser automation (the test seam of the platform). */
 type VentanaPruebas = Window & { velomiraPruebas: { plataforma: Plataforma }; __k: Record<string, unknown> };
 
-const VIN_SIMULADO = 'VSSZZZKJZMR012345';
-/** A known car, so connecting asks the AI nothing about the VIN. */
-const VEHICULO = JSON.stringify({
-  marca: 'Seat',
-  modelo: 'Ibiza',
-  bastidor: VIN_SIMULADO,
-  fechaMatriculacion: '2021-03-01',
-});
+const VEHICULO = ibizaGuardado();
 
 /**
  * Waits for the end of the first check (after the greeting, no progress bar in the bubble) and for the

@@ -7,6 +7,7 @@ import { tono, wavPcm16 } from '../src/car/engine_audio.fixtures';
 import { esperarHasta } from './kit/esperar';
 import { pasoIa, textoDePeticion } from './kit/ia';
 import { abrirPrueba, type OpcionesPrueba, type Prueba } from './kit/prueba';
+import { ibizaGuardado } from './kit/vehiculo';
 import { abrirNavegador } from './navegador';
 
 let carpeta: string;
@@ -34,12 +35,7 @@ afterAll(async () => {
   if (carpeta) rmSync(carpeta, { recursive: true, force: true });
 });
 
-const VEHICULO = JSON.stringify({
-  marca: 'Seat',
-  modelo: 'Ibiza',
-  bastidor: 'VSSZZZKJZMR012345',
-  fechaMatriculacion: '2021-03-01',
-});
+const VEHICULO = ibizaGuardado();
 const SIN_IA = 'Para que la IA interprete el sonido, actívala en Ajustes.';
 
 /**

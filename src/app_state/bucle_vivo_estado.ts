@@ -5,10 +5,12 @@
  */
 import { type LiveData, liveDataVacio } from '../obd/datos_vivos';
 import type { Elm327 } from '../obd/elm327';
+import type { ParteDiferida } from '../platform/carga_diferida';
 import type { Reloj } from '../platform/reloj';
-import { type Cambios, Parte } from './cambios';
+import type { FlujoBucle } from './bucle_vivo_flujo';
+import { type Cambios, Parte, type PiezasParte } from './cambios';
 import type { Habla } from './habla';
-import { conParte, flujoConexion, type PiezasParte } from './partes_diferidas';
+import { conParte, flujoConexion } from './partes_diferidas';
 import type { RegistroViaje } from './registro_viaje';
 
 export interface EstadoVivo {
@@ -61,14 +63,10 @@ export interface PiezasBucle extends PiezasParte<BucleVivo, EstadoVivo, EntornoB
 export class BucleVivo extends Parte<EstadoVivo> {
   private _enVivo = new Map<number, number>();
   private _maximos = new Map<number, number>();
-  private readonly _flujo = conParte(flujoConexion, (codigo) => {
+  private readonly _flujo: ParteDiferida<FlujoBucle> = conParte(flujoConexion, (codigo) => {
     const parte = this;
     return new codigo.FlujoBucle({
-      parte,
-      e: this._e,
-      cambios: this._cambios,
-      entorno: this._entorno,
-      cambiar: (cambio) => this.cambiar(cambio),
+      ...this.piezas(this._entorno),
       get enVivo() {
         return parte._enVivo;
       },

@@ -73,4 +73,19 @@ export abstract class Parte<E extends object> {
   protected avisar(): void {
     this._cambios.avisar();
   }
+
+  /** What the part's work that arrives later acts on: the part, its fields, the reports and `entorno`. */
+  protected piezas<En>(entorno: En): PiezasParte<this, E, En> {
+    return { parte: this, e: this._e, cambios: this._cambios, entorno, cambiar: (c) => this.cambiar(c) };
+  }
+}
+
+/** A part as its deferred work sees it (made by `Parte.piezas`). */
+export interface PiezasParte<P, E, En> {
+  readonly parte: P;
+  /** The part's fields, written in place or through `cambiar`. */
+  readonly e: E;
+  readonly cambios: Cambios;
+  readonly entorno: En;
+  cambiar(cambio: Partial<E>): void;
 }

@@ -9,11 +9,12 @@ import { L, type Texto3 } from '../i18n';
 import type { Elm327 } from '../obd/elm327';
 import type { InfoAdaptador } from '../obd/eobd';
 import { esBleLike, type ObdTransport } from '../obd/transport';
+import type { ParteDiferida } from '../platform/carga_diferida';
 import type { Reloj } from '../platform/reloj';
-import { type Cambios, Parte } from './cambios';
+import { type Cambios, Parte, type PiezasParte } from './cambios';
 import type { FlujoEnlace } from './enlace_flujo';
 import { type Habla, textoDeFallo } from './habla';
-import { conParte, flujoConexion, type PiezasParte } from './partes_diferidas';
+import { conParte, flujoConexion } from './partes_diferidas';
 
 export type Conexion = 'desconectado' | 'conectando' | 'conectado';
 
@@ -73,16 +74,9 @@ export type PiezasEnlace = PiezasParte<Enlace, EstadoEnlace, EntornoEnlace>;
 export class Enlace extends Parte<EstadoEnlace> {
   private _generacion = 0;
   private _trasPerderConexion: (() => void) | null = null;
-  private readonly _flujo = conParte(
+  private readonly _flujo: ParteDiferida<FlujoEnlace> = conParte(
     flujoConexion,
-    (codigo) =>
-      new codigo.FlujoEnlace({
-        parte: this,
-        e: this._e,
-        cambios: this._cambios,
-        entorno: this._entorno,
-        cambiar: (cambio) => this.cambiar(cambio),
-      }),
+    (codigo) => new codigo.FlujoEnlace(this.piezas(this._entorno)),
   );
 
   constructor(

@@ -4,7 +4,6 @@
  */
 import { type ParteDiferida, parteDiferida } from '../platform/carga_diferida';
 import { textoVoz } from '../voz/voces';
-import type { Cambios } from './cambios';
 
 /**
  * Everything connecting and checking need: the links (simulator, Bluetooth), the ELM327 session, the
@@ -49,16 +48,6 @@ export function conParte<M, T>(parte: ParteDiferida<M>, crear: (codigo: M) => T)
       return hecho;
     },
   };
-}
-
-/** What a part's deferred work acts on: the part, its fields and their reports, and what is around it. */
-export interface PiezasParte<P, E, En> {
-  readonly parte: P;
-  /** The part's fields, written in place or through `cambiar`. */
-  readonly e: E;
-  readonly cambios: Cambios;
-  readonly entorno: En;
-  cambiar(cambio: Partial<E>): void;
 }
 
 /** The AI client's requests and the AI flows' operations (explanations, questions, the manual). */

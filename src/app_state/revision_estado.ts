@@ -11,13 +11,15 @@ import type { Diagnostico } from '../car/report';
 import type { Valoracion } from '../car/valoracion';
 import { L, type Texto3 } from '../i18n';
 import type { Elm327 } from '../obd/elm327';
+import type { ParteDiferida } from '../platform/carga_diferida';
 import type { Reloj } from '../platform/reloj';
 import type { BucleVivo } from './bucle_vivo_estado';
-import { type Cambios, Parte } from './cambios';
+import { type Cambios, Parte, type PiezasParte } from './cambios';
 import { type Habla, textoDeFallo } from './habla';
-import { conParte, flujoConexion, type PiezasParte } from './partes_diferidas';
+import { conParte, flujoConexion } from './partes_diferidas';
 import type { RegistroViaje } from './registro_viaje';
 import type { Registros } from './registros';
+import type { FlujoRevision } from './revision_flujo';
 
 const PASO_ESPERA_MS = 200;
 
@@ -80,16 +82,9 @@ export type PiezasRevision = PiezasParte<Revision, EstadoRevision, EntornoRevisi
 export class Revision extends Parte<EstadoRevision> {
   /** A full check (not a question or a purchase check) holds `ocupado`. */
   private _chequeando = false;
-  private readonly _flujo = conParte(
+  private readonly _flujo: ParteDiferida<FlujoRevision> = conParte(
     flujoConexion,
-    (codigo) =>
-      new codigo.FlujoRevision({
-        parte: this,
-        e: this._e,
-        cambios: this._cambios,
-        entorno: this._entorno,
-        cambiar: (cambio) => this.cambiar(cambio),
-      }),
+    (codigo) => new codigo.FlujoRevision(this.piezas(this._entorno)),
   );
 
   constructor(

@@ -24,7 +24,11 @@ export interface ParteDiferida<T> {
   lista(): T | undefined;
 }
 
-export function parteDiferida<T>(importar: () => Promise<T>): ParteDiferida<T> {
+/** `mensaje` is what a failed fetch says; the app's general text when not given. */
+export function parteDiferida<T>(
+  importar: () => Promise<T>,
+  mensaje: () => string = mensajeNoCarga,
+): ParteDiferida<T> {
   let modulo: T | undefined;
   let carga: Promise<T> | undefined;
   return {
@@ -36,7 +40,7 @@ export function parteDiferida<T>(importar: () => Promise<T>): ParteDiferida<T> {
         },
         () => {
           carga = undefined;
-          throw new Error(mensajeNoCarga());
+          throw new Error(mensaje());
         },
       );
       return carga;

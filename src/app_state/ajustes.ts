@@ -43,6 +43,9 @@ export interface AjustesGuardados {
 }
 
 export class Ajustes {
+  /** Made on first use and kept: its request code, once in, serves every later request. */
+  private _cliente: ClaudeClient | undefined;
+
   constructor(
     private readonly _cambios: Cambios,
     private readonly _entorno: EntornoAjustes,
@@ -52,7 +55,8 @@ export class Ajustes {
   get ia(): ClaudeClient | undefined {
     const { almacen, http, reloj, endpointIa } = this._entorno;
     if (!almacen.iaActivada) return undefined;
-    return new ClaudeClient(almacen.dispositivo, { http, reloj, endpoint: endpointIa });
+    this._cliente ??= new ClaudeClient(almacen.dispositivo, { http, reloj, endpoint: endpointIa });
+    return this._cliente;
   }
 
   get asistente(): Asistente | undefined {

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { catalogoPids } from '../obd/pids';
 import { conectarSimulador, hasta, montar, TransporteGuion } from './app_state.fixtures';
-import { PASADAS_ENTRE_REINTENTOS, pidsDePasada } from './bucle_vivo';
-import { peticionesDePasada } from './pasadas_agrupadas';
+import { PASADAS_ENTRE_REINTENTOS, peticionesDePasada, pidsDePasada } from './bucle_vivo';
 
 const hex = (pids: number[]) => pids.map((p) => p.toString(16).toUpperCase().padStart(2, '0'));
 

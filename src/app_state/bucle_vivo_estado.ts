@@ -5,12 +5,12 @@
  */
 import { type LiveData, liveDataVacio } from '../obd/datos_vivos';
 import type { Elm327 } from '../obd/elm327';
-import type { ParteDiferida } from '../platform/carga_diferida';
+import { conParte, type ParteDiferida } from '../platform/carga_diferida';
 import type { Reloj } from '../platform/reloj';
 import type { FlujoBucle } from './bucle_vivo_flujo';
 import { type Cambios, Parte, type PiezasParte } from './cambios';
 import type { Habla } from './habla';
-import { conParte, flujoConexion } from './partes_diferidas';
+import { flujoConexion } from './partes_diferidas';
 import type { RegistroViaje } from './registro_viaje';
 
 export interface EstadoVivo {

@@ -3,18 +3,18 @@
  * probe and the VIN read after connecting. Every connection and every disconnection takes a new
  * generation number; a flow that waited checks it is still on the connection it started with.
  */
-import type { ClaudeClient } from '../car/claude_client';
+import type { ClaudeClient } from '../car/ia_cliente';
 import type { Vehiculo } from '../car/vehicle';
 import { L, type Texto3 } from '../i18n';
 import type { Elm327 } from '../obd/elm327';
 import type { InfoAdaptador } from '../obd/eobd';
 import { esBleLike, type ObdTransport } from '../obd/transport';
-import type { ParteDiferida } from '../platform/carga_diferida';
+import { conParte, type ParteDiferida } from '../platform/carga_diferida';
 import type { Reloj } from '../platform/reloj';
 import { type Cambios, Parte, type PiezasParte } from './cambios';
 import type { FlujoEnlace } from './enlace_flujo';
 import { type Habla, textoDeFallo } from './habla';
-import { conParte, flujoConexion } from './partes_diferidas';
+import { flujoConexion } from './partes_diferidas';
 
 export type Conexion = 'desconectado' | 'conectando' | 'conectado';
 

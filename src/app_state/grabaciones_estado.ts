@@ -6,10 +6,11 @@
 import type { Grabacion } from '../car/grabacion';
 import type { Vehiculo } from '../car/vehicle';
 import type { ServicioArchivos } from '../platform/archivos';
+import { conParte } from '../platform/carga_diferida';
 import type { Reloj } from '../platform/reloj';
 import type { Almacen } from './almacen';
 import { type Cambios, Parte } from './cambios';
-import { conParte, flujoGrabaciones } from './partes_diferidas';
+import { flujoGrabaciones } from './partes_diferidas';
 
 export const MAX_GRABACIONES = 10;
 export const MAX_BYTES_GRABACIONES = 50 * 1024 * 1024;

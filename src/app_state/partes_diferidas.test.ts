@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { parteDiferida } from '../platform/carga_diferida';
+import { conParte, parteDiferida } from '../platform/carga_diferida';
 import type * as Fixtures from './app_state.fixtures';
 import type * as Partes from './partes_diferidas';
-import { conParte } from './partes_diferidas';
 
 const NO_CARGA = 'No he podido cargar una parte de la app.';
 

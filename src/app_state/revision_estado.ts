@@ -6,17 +6,17 @@
  */
 
 import type { ChequeoCompleto } from '../car/chequeo';
-import type { ClaudeClient } from '../car/claude_client';
+import type { ClaudeClient } from '../car/ia_cliente';
 import type { Diagnostico } from '../car/report';
 import type { Valoracion } from '../car/valoracion';
 import { L, type Texto3 } from '../i18n';
 import type { Elm327 } from '../obd/elm327';
-import type { ParteDiferida } from '../platform/carga_diferida';
+import { conParte, type ParteDiferida } from '../platform/carga_diferida';
 import type { Reloj } from '../platform/reloj';
 import type { BucleVivo } from './bucle_vivo_estado';
 import { type Cambios, Parte, type PiezasParte } from './cambios';
 import { type Habla, textoDeFallo } from './habla';
-import { conParte, flujoConexion } from './partes_diferidas';
+import { flujoConexion } from './partes_diferidas';
 import type { RegistroViaje } from './registro_viaje';
 import type { Registros } from './registros';
 import type { FlujoRevision } from './revision_flujo';

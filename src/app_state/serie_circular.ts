@@ -63,13 +63,6 @@ export class SerieCircular {
     return { t, v };
   }
 
-  vaciar(): void {
-    this._t = new Float64Array(0);
-    this._v = new Float64Array(0);
-    this._inicio = 0;
-    this._n = 0;
-  }
-
   /** The instant of the point at position `k` (0 = oldest). */
   private _tEn(k: number): number {
     return this._t[(this._inicio + k) % this._t.length];

@@ -2,7 +2,7 @@
 import { L, redondear, type Texto3 } from '../i18n';
 import { PID } from '../obd/pids';
 import { type Reloj, relojReal } from '../platform/reloj';
-import { RALENTI_MAX, ResumenConduccion } from './conduccion_registro';
+import { ResumenConduccion } from './conduccion_registro';
 
 /** Live values by PID number, as the live loop keeps them. */
 type ValoresVivos = ReadonlyMap<number, number>;
@@ -163,7 +163,7 @@ export function consejosLocales(resumen: ResumenConduccion): string[] {
   const porHora = resumen.min > 0 ? 60 / resumen.min : 1;
   if (resumen.af > _FRIO_ALTO_MAX_S) consejos.push(L(..._CONSEJO_FRIO));
   if ((resumen.a + resumen.fr) * porHora > 6) consejos.push(L(..._CONSEJO_BRUSCO));
-  if (resumen.min > 0 && resumen.ral / resumen.min > RALENTI_MAX && resumen.ral > 3) {
+  if (resumen.muchoRalenti && resumen.ral > 3) {
     consejos.push(L(..._CONSEJO_RALENTI).replace('{n}', String(redondear(resumen.ral))));
   }
   if ((resumen.rpm ?? 0) > 2800) consejos.push(L(..._CONSEJO_VUELTAS));
@@ -185,6 +185,6 @@ export function marcasConduccion(resumen: ResumenConduccion): MarcasConduccion {
     acelerones: resumen.a >= _BRUSCOS_MARCADOS,
     frenazos: resumen.fr >= _BRUSCOS_MARCADOS,
     frioAlto: resumen.af > _FRIO_ALTO_MAX_S,
-    ralenti: resumen.min > 0 && resumen.ral / resumen.min > RALENTI_MAX,
+    ralenti: resumen.muchoRalenti,
   };
 }

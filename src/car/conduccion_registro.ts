@@ -4,7 +4,7 @@ import { fechaIsoLocal } from './fecha_local';
 import { comoObjeto, fechaObligatoria, listaTextos, type ObjetoJson, realOpcional } from './lectura_json';
 
 /** More than this share of the drive spent idling costs a point and a tip. */
-export const RALENTI_MAX = 0.3;
+const RALENTI_MAX = 0.3;
 
 const _QUE: Texto3 = ['Resumen de conducción', 'Résumé de conduite', 'Fahrtzusammenfassung'];
 
@@ -78,7 +78,8 @@ export class ResumenConduccion {
     return this.min > 0 ? 60 / this.min : 1;
   }
 
-  private get _muchoRalenti(): boolean {
+  /** Whether the engine idled for more than 30 % of the drive. */
+  get muchoRalenti(): boolean {
     return this.min > 0 && this.ral / this.min > RALENTI_MAX;
   }
 
@@ -91,7 +92,7 @@ export class ResumenConduccion {
       0.35 * _limitar(this.fr * porHora, 0, 10) -
       _limitar(this.af / 30, 0, 3) -
       _limitar(this.mu / 60, 0, 1.5);
-    if (this._muchoRalenti) puntos -= 1;
+    if (this.muchoRalenti) puntos -= 1;
     return redondear(_limitar(puntos, 0, 10));
   }
 

@@ -5,7 +5,7 @@
  * or at idle, so the first screen carries none of it.
  */
 import { flujoIa } from '../app_state/partes_diferidas';
-import type { ParteDiferida } from '../platform/carga_diferida';
+import { conParte, type ParteDiferida } from '../platform/carga_diferida';
 import type { ServicioHttp } from '../platform/http';
 import type { Reloj } from '../platform/reloj';
 import type { PeticionesIa } from './ia_peticiones';
@@ -110,13 +110,18 @@ export function bloqueImagen(bytes: Uint8Array, mediaType: string): BloqueImagen
  */
 export class ClaudeClient {
   readonly modelo = MODELO_IA;
-  private _peticiones: PeticionesIa | undefined;
+  private readonly _peticiones: ParteDiferida<PeticionesIa>;
 
   constructor(
     /** The installation's identifier, sent with every request. */
     readonly dispositivo: string,
     private readonly _servicios: ServiciosIa,
-  ) {}
+  ) {
+    this._peticiones = conParte(
+      _servicios.peticiones ?? flujoIa,
+      (m) => new m.PeticionesIa(dispositivo, _servicios),
+    );
+  }
 
   static imagenJpeg(bytes: Uint8Array): BloqueImagen {
     return bloqueImagen(bytes, 'image/jpeg');
@@ -124,20 +129,11 @@ export class ClaudeClient {
 
   /** Runs `peticion` at once when the code is in (its timers start as they always did), else after it. */
   private _con<T>(peticion: (p: PeticionesIa) => Promise<T>): Promise<T> {
-    const parte = this._servicios.peticiones ?? flujoIa;
-    const lista = parte.lista();
-    if (lista) return peticion(this._crear(lista));
-    return parte.cargar().then(
-      (m) => peticion(this._crear(m)),
-      (e: unknown) => {
-        throw new ErrorIa(e instanceof Error ? e.message : String(e));
-      },
-    );
-  }
-
-  private _crear(m: ModuloPeticiones): PeticionesIa {
-    this._peticiones ??= new m.PeticionesIa(this.dispositivo, this._servicios);
-    return this._peticiones;
+    const lista = this._peticiones.lista();
+    if (lista) return peticion(lista);
+    return this._peticiones.cargar().then(peticion, (e: unknown) => {
+      throw new ErrorIa(e instanceof Error ? e.message : String(e));
+    });
   }
 
   /** A request whose answer must be one JSON object (the schema shapes it); gives that object. */

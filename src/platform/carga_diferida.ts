@@ -48,3 +48,29 @@ export function parteDiferida<T>(
     lista: () => modulo,
   };
 }
+
+/**
+ * An object made once from a deferred part's code (a state part's deferred flows): at once when the code
+ * is in, so a flow that finds it goes on in the same turn; else after fetching it, which may fail
+ * readably and is tried again on the next call.
+ */
+export function conParte<M, T>(parte: ParteDiferida<M>, crear: (codigo: M) => T): ParteDiferida<T> {
+  let hecho: T | undefined;
+  const lista = (): T | undefined => {
+    if (hecho === undefined) {
+      const codigo = parte.lista();
+      if (codigo) hecho = crear(codigo);
+    }
+    return hecho;
+  };
+  return {
+    lista,
+    cargar: async () => {
+      const ya = lista();
+      if (ya !== undefined) return ya;
+      const codigo = await parte.cargar();
+      hecho ??= crear(codigo);
+      return hecho;
+    },
+  };
+}

@@ -13,6 +13,7 @@ import { nombreDeRuta } from '../platform/archivos';
 import type { ServicioEnlaces } from '../platform/enlaces';
 import type { OrigenFoto, ResultadoFoto, ServicioFotos } from '../platform/fotos';
 import type { ServicioVisor } from '../platform/visor';
+import { kmDeTexto } from './cockpit';
 import { EstadoPantalla } from './estado_pantalla';
 
 /** The form's fields, in their order, with their labels. */
@@ -155,10 +156,7 @@ export function textoDeCampo(v: Vehiculo, clave: CampoFicha): string {
  * none for a number too long to hold exactly.
  */
 export function kmDeCampo(texto: string): number | undefined {
-  const digitos = texto.replace(/[^0-9]/g, '');
-  if (digitos === '') return 0;
-  const km = Number(digitos);
-  return Number.isSafeInteger(km) ? km : undefined;
+  return kmDeTexto(texto) ?? (/[0-9]/.test(texto) ? undefined : 0);
 }
 
 export type Editados = Readonly<Partial<Record<CampoFicha, string>>>;

@@ -7,9 +7,9 @@ import { IonButton, IonCard, IonIcon } from '@ionic/react';
 import { downloadOutline, radioButtonOn, shareSocialOutline, stop, trashOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import type { Grabacion } from '../app_state/app_state';
+import { textoDeFallo } from '../app_state/habla';
 import { L } from '../i18n';
 import { useIonAlert, useIonToast } from './avisos_ionic';
-import { muestraGrabaciones } from './cockpit';
 import { useApp, useServicios } from './contexto';
 import {
   avisoExportado,
@@ -21,10 +21,6 @@ import {
   textoTiempo,
 } from './grabaciones_vista';
 import './tarjeta_grabaciones.css';
-
-function _mensaje(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** Redraws every second while `activo`: the running time must move even when the loop steps aside. */
 function useCadaSegundo(activo: boolean): void {
@@ -57,7 +53,6 @@ export function TarjetaGrabaciones() {
 
   const conectado = app.conexion === 'conectado';
   const avisos = [app.avisoGrabacion, app.avisoCierreGrabacion].filter((a): a is string => a !== null);
-  if (!muestraGrabaciones(app)) return null;
 
   const trabajar = async (que: string, trabajo: () => Promise<void>) => {
     setError(null);
@@ -65,7 +60,7 @@ export function TarjetaGrabaciones() {
     try {
       await trabajo();
     } catch (e) {
-      setError(_mensaje(e));
+      setError(textoDeFallo(e));
     } finally {
       setTrabajando(null);
     }

@@ -61,6 +61,8 @@ describe('the advert mileage', () => {
     ['120000', 120000],
     ['km', null],
     ['', null],
+    // Too long to hold exactly: no mileage rather than a wrong one sent to the AI.
+    ['99999999999999999999', null],
   ])('%j reads as %s', (texto, km) => {
     expect(kmDeTexto(texto)).toBe(km);
   });

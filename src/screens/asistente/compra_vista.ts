@@ -10,8 +10,12 @@ import { antecedentesTexto, type LecturaKm, lecturasKm, senalesAntecedentes } fr
 import type { Asistente, Respuesta } from '../../car/asistente';
 import { type SenalCompra, senalesCompra } from '../../car/compra';
 import { codigoPais, L, redondear, type Texto3 } from '../../i18n';
+import { kmDeTexto } from '../cockpit';
 import { EstadoPantalla } from '../estado_pantalla';
 import { TITULO_PAGINA } from './herramientas';
+
+/** The advert's mileage reads as the Cockpit's does: its digits as a whole number, none without digits. */
+export { kmDeTexto };
 
 /** The odometer PID. */
 const PID_ODOMETRO = 0xa6;
@@ -200,12 +204,6 @@ export type ClaveCompra = keyof typeof TEXTOS_COMPRA;
 export function T(clave: ClaveCompra, n?: number): string {
   const t = L(...TEXTOS_COMPRA[clave]);
   return n === undefined ? t : t.replace('{n}', String(n));
-}
-
-/** The advert mileage: the field's digits as a whole number ("84.500 km" is 84500); none without digits. */
-export function kmDeTexto(texto: string): number | null {
-  const digitos = texto.replace(/[^0-9]/g, '');
-  return digitos === '' ? null : Number(digitos);
 }
 
 /** The verdict's title for the AI's verdict word. */

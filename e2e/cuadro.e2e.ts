@@ -1,7 +1,7 @@
 // "Luces del cuadro": the page with the AI off, a photo of the cluster (a fixture) read by the fake
 // provider with its lights, a dashboard it cannot see, a refusal, an answer of the wrong shape, and a
 // cancelled or dismissed pick that leaves the page as it was.
-import type { Browser, Locator } from 'playwright-core';
+import type { Browser, Locator, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { abrirHerramienta, MODAL_ASISTENTE, verEn } from './kit/asistente';
 import { esperarHasta } from './kit/esperar';
@@ -198,6 +198,27 @@ describe.concurrent('the dashboard-light page', () => {
       expect(await peticionesCuadro(p)).toEqual([]);
 
       // Still ready: the next photo goes.
+      await p.ia.responder(pasoIa.json(LUCES));
+      await hacerFoto(p, pagina);
+      await pagina.locator('.vm-veredicto').waitFor({ timeout: 30_000 });
+    } finally {
+      await p.cerrar();
+    }
+  });
+
+  it('a sheet whose code cannot be fetched leaves the button working once it can', async ({ expect }) => {
+    const p = await abrirPrueba(navegador, { ia: true });
+    const codigoHoja = /\/assets\/ion-action-sheet-[\w-]+\.js$/;
+    try {
+      await p.pagina.route(codigoHoja, (ruta: Route) => ruta.abort('internetdisconnected'));
+      await p.pagina.reload();
+      const pagina = await abrirCuadro(p);
+      const boton = pagina.getByRole('button', { name: 'Hacer la foto' });
+      await boton.click();
+      await expect.poll(() => boton.isEnabled()).toBe(true);
+      expect(await p.pagina.locator('ion-action-sheet').count()).toBe(0);
+
+      await p.pagina.unroute(codigoHoja);
       await p.ia.responder(pasoIa.json(LUCES));
       await hacerFoto(p, pagina);
       await pagina.locator('.vm-veredicto').waitFor({ timeout: 30_000 });

@@ -58,6 +58,9 @@ function useControlador<O extends object>(clase: Clase, controlador: Controlador
         elemento = await controlador.create(resto as O);
       } catch (e) {
         abierta.current = undefined;
+        // Without its code the overlay never opens: it ends as if cancelled, so whoever waits for it to
+        // close goes on (as a modal does), and the next call fetches the code again.
+        onDidDismiss?.(new CustomEvent(`ion${clase}DidDismiss`, { detail: { role: 'cancel' } }));
         throw e;
       }
       abierta.current = elemento;

@@ -21,6 +21,7 @@ import { IonCardContent } from './campos_ionic/cuerpo_tarjeta';
 import { IonTextarea } from './campos_ionic/parrafo';
 import { IonProgressBar } from './campos_ionic/progreso';
 import { useApp, useServicios } from './contexto';
+import { enfocar } from './foco';
 import {
   type Aviso,
   DetalleInforme,
@@ -35,20 +36,6 @@ import { useMostrarBusqueda } from './web_result';
 
 const COLOR_SIN_CODIGOS = '#4CAF50';
 const COLOR_CON_CODIGOS = '#FF9800';
-
-/**
- * Focuses an element, or the native control inside an Ionic one, once it can take the focus: it may
- * come with the next render, an Ionic button re-enables its native button a frame after its own, and a
- * heading in a toolbar is drawn only once the toolbar has placed it.
- */
-function enfocar(el: () => HTMLElement | null | undefined, frames = 30): void {
-  const x = el();
-  const nativo = x?.shadowRoot?.querySelector<HTMLElement>('button') ?? x;
-  const listo = nativo?.isConnected && !(nativo instanceof HTMLButtonElement && nativo.disabled);
-  if (listo) nativo.focus();
-  const dentro = nativo && (document.activeElement === nativo || x?.shadowRoot?.activeElement === nativo);
-  if (!dentro && frames > 0) requestAnimationFrame(() => enfocar(el, frames - 1));
-}
 
 /** The city dialog: one field that takes the focus, and "Buscar" (Enter does the same). */
 function usePedirCiudad(): () => Promise<string | null> {

@@ -1,7 +1,6 @@
 import './historial_screen.css';
-import { IonButton, IonCard, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { IonButton, IonCard, IonContent, IonIcon } from '@ionic/react';
 import {
-  arrowBack,
   build,
   checkmarkCircle,
   gitCompare,
@@ -16,7 +15,7 @@ import type { DiagnosticoBorrado } from '../app_state/app_state';
 import type { Diagnostico } from '../car/report';
 import { useAbrirAjustes } from './abrir_ajustes';
 import { useIonAlert, useIonToast } from './avisos_ionic';
-import { IonButtons } from './campos_ionic/botones';
+import { BarraPagina } from './barra_pagina';
 import { IonCardContent } from './campos_ionic/cuerpo_tarjeta';
 import { IonTextarea } from './campos_ionic/parrafo';
 import { IonProgressBar } from './campos_ionic/progreso';
@@ -162,17 +161,16 @@ function DetalleDiagnostico({ detalle, avisar, volver, alBorrar }: PropsDetalle)
   const nombreTitulo = tituloInforme(d);
   return (
     <div className="ion-page vm-informe-pagina" ref={pagina}>
-      <IonHeader>
-        <IonToolbar className="vm-informe-barra">
-          <IonButtons slot="start">
-            <IonButton aria-label={T('volver')} title={T('volver')} onClick={salir}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <h2 className="vm-informe-titulo" ref={titulo} tabIndex={-1}>
-            {nombreTitulo}
-          </h2>
-          <IonButtons slot="end">
+      <BarraPagina
+        titulo={nombreTitulo}
+        nivel={2}
+        claseTitulo="vm-informe-titulo"
+        refTitulo={titulo}
+        tabIndex={-1}
+        claseBarra="vm-informe-barra"
+        volver={salir}
+        fin={
+          <>
             <IonButton
               aria-label={T('compartir')}
               title={T('compartir')}
@@ -187,9 +185,9 @@ function DetalleDiagnostico({ detalle, avisar, volver, alBorrar }: PropsDetalle)
             >
               <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
             </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+          </>
+        }
+      />
       <IonContent className="ion-padding" id="pantalla-informe">
         <div className="vm-informe-acciones">
           <IonButton fill="outline" onClick={() => void detalle.presupuesto(pantalla)}>

@@ -1,7 +1,6 @@
 import './historial_screen.css';
-import { IonButton, IonCard, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { IonButton, IonCard, IonContent, IonIcon } from '@ionic/react';
 import {
-  arrowBack,
   build,
   checkmarkCircle,
   gitCompare,
@@ -16,11 +15,12 @@ import type { DiagnosticoBorrado } from '../app_state/app_state';
 import type { Diagnostico } from '../car/report';
 import { useAbrirAjustes } from './abrir_ajustes';
 import { useIonAlert, useIonToast } from './avisos_ionic';
-import { IonButtons } from './campos_ionic/botones';
+import { BarraPagina } from './barra_pagina';
 import { IonCardContent } from './campos_ionic/cuerpo_tarjeta';
 import { IonTextarea } from './campos_ionic/parrafo';
 import { IonProgressBar } from './campos_ionic/progreso';
 import { useApp, useServicios } from './contexto';
+import { enfocar } from './foco';
 import {
   type Aviso,
   DetalleInforme,
@@ -35,20 +35,6 @@ import { useMostrarBusqueda } from './web_result';
 
 const COLOR_SIN_CODIGOS = '#4CAF50';
 const COLOR_CON_CODIGOS = '#FF9800';
-
-/**
- * Focuses an element, or the native control inside an Ionic one, once it can take the focus: it may
- * come with the next render, an Ionic button re-enables its native button a frame after its own, and a
- * heading in a toolbar is drawn only once the toolbar has placed it.
- */
-function enfocar(el: () => HTMLElement | null | undefined, frames = 30): void {
-  const x = el();
-  const nativo = x?.shadowRoot?.querySelector<HTMLElement>('button') ?? x;
-  const listo = nativo?.isConnected && !(nativo instanceof HTMLButtonElement && nativo.disabled);
-  if (listo) nativo.focus();
-  const dentro = nativo && (document.activeElement === nativo || x?.shadowRoot?.activeElement === nativo);
-  if (!dentro && frames > 0) requestAnimationFrame(() => enfocar(el, frames - 1));
-}
 
 /** The city dialog: one field that takes the focus, and "Buscar" (Enter does the same). */
 function usePedirCiudad(): () => Promise<string | null> {
@@ -175,17 +161,16 @@ function DetalleDiagnostico({ detalle, avisar, volver, alBorrar }: PropsDetalle)
   const nombreTitulo = tituloInforme(d);
   return (
     <div className="ion-page vm-informe-pagina" ref={pagina}>
-      <IonHeader>
-        <IonToolbar className="vm-informe-barra">
-          <IonButtons slot="start">
-            <IonButton aria-label={T('volver')} title={T('volver')} onClick={salir}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <h2 className="vm-informe-titulo" ref={titulo} tabIndex={-1}>
-            {nombreTitulo}
-          </h2>
-          <IonButtons slot="end">
+      <BarraPagina
+        titulo={nombreTitulo}
+        nivel={2}
+        claseTitulo="vm-informe-titulo"
+        refTitulo={titulo}
+        tabIndex={-1}
+        claseBarra="vm-informe-barra"
+        volver={salir}
+        fin={
+          <>
             <IonButton
               aria-label={T('compartir')}
               title={T('compartir')}
@@ -200,9 +185,9 @@ function DetalleDiagnostico({ detalle, avisar, volver, alBorrar }: PropsDetalle)
             >
               <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
             </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+          </>
+        }
+      />
       <IonContent className="ion-padding" id="pantalla-informe">
         <div className="vm-informe-acciones">
           <IonButton fill="outline" onClick={() => void detalle.presupuesto(pantalla)}>

@@ -9,7 +9,6 @@ import { L } from '../i18n';
 
 export const TEXTOS_MANT = {
   titulo: () => L('Mantenimiento', 'Entretien', 'Wartung'),
-  volver: () => L('Volver', 'Retour', 'Zurück'),
   intervalosIa: () =>
     L('Intervalos del fabricante (IA)', 'Intervalles du constructeur (IA)', 'Herstellerintervalle (KI)'),
   tituloBusqueda: () => L('Intervalos de tu coche', 'Intervalles de ta voiture', 'Intervalle deines Autos'),

@@ -1,7 +1,6 @@
-import { IonButton, IonCard, IonContent, IonHeader, IonIcon, IonLabel, IonToolbar } from '@ionic/react';
+import { IonButton, IonCard, IonContent, IonIcon, IonLabel } from '@ionic/react';
 import {
   alertCircle,
-  arrowBack,
   calendarOutline,
   checkmarkCircle,
   helpCircleOutline,
@@ -14,7 +13,7 @@ import type { AppState } from '../app_state/app_state';
 import { textoDeFallo } from '../app_state/habla';
 import type { TareaMant } from '../car/maintenance';
 import { idioma } from '../i18n';
-import { IonButtons } from './campos_ionic/botones';
+import { BarraPagina } from './barra_pagina';
 import { IonItem } from './campos_ionic/item';
 import { useApp, useServicios } from './contexto';
 import {
@@ -350,25 +349,21 @@ export function MantenimientoScreen({ cerrar }: { cerrar: () => void }) {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label={TEXTOS_MANT.volver()} title={TEXTOS_MANT.volver()} onClick={cerrar}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <h1 className="vm-mant-titulo">{TEXTOS_MANT.titulo()}</h1>
-          <IonButtons slot="end">
-            <IonButton
-              aria-label={TEXTOS_MANT.intervalosIa()}
-              title={TEXTOS_MANT.intervalosIa()}
-              onClick={buscarIntervalos}
-            >
-              <IonIcon slot="icon-only" icon={sparkles} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <BarraPagina
+        titulo={TEXTOS_MANT.titulo()}
+        nivel={1}
+        claseTitulo="vm-mant-titulo"
+        volver={cerrar}
+        fin={
+          <IonButton
+            aria-label={TEXTOS_MANT.intervalosIa()}
+            title={TEXTOS_MANT.intervalosIa()}
+            onClick={buscarIntervalos}
+          >
+            <IonIcon slot="icon-only" icon={sparkles} aria-hidden="true" />
+          </IonButton>
+        }
+      />
       {/* The page covers the shell's own notice: a task the phone refused to store must still be told. */}
       {app.avisoFalloAlGuardar && (
         <div role="alert" className="vm-aviso-guardado">

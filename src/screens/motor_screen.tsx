@@ -9,6 +9,7 @@ import { IonCardContent } from './campos_ionic/cuerpo_tarjeta';
 import { IonProgressBar } from './campos_ionic/progreso';
 import { IonInput } from './campos_ionic/texto';
 import { useApp, useServicios } from './contexto';
+import { enfocar } from './foco';
 import { type BotonMotor, EscuchaMotor, TEXTOS_MOTOR, vistaMotor } from './motor';
 import { Pantalla } from './pantalla';
 
@@ -33,23 +34,10 @@ function useFocoDevuelto() {
       if (!pendiente.current) return;
       pendiente.current = false;
       const activo = document.activeElement;
-      if (destino && (activo === null || activo === document.body)) enfocar(destino);
+      if (destino && (activo === null || activo === document.body)) enfocar(() => destino);
     },
   }));
   return foco;
-}
-
-/**
- * Focuses an element, or the native button inside an Ionic button. That one is re-enabled on Ionic's
- * own render, a frame or so after the button's `disabled` changes: it is awaited that long.
- */
-function enfocar(el: HTMLElement, frames = 10): void {
-  const nativo = el.shadowRoot?.querySelector('button') ?? el;
-  if (nativo instanceof HTMLButtonElement && nativo.disabled) {
-    if (frames > 0) requestAnimationFrame(() => enfocar(el, frames - 1));
-    return;
-  }
-  nativo.focus();
 }
 
 /** "Escuchar": record the running engine, see its spectrogram and measures, hear the AI, save a report. */

@@ -8,6 +8,7 @@ import type { Conexion } from '../app_state/app_state';
 import type { ServicioActualizaciones } from '../platform/actualizaciones';
 import type { ServicioCicloVida } from '../platform/ciclo_vida';
 import type { Reloj } from '../platform/reloj';
+import { EstadoPantalla } from './estado_pantalla';
 
 /** An app left open for days asks the server again on coming back to the foreground, at most this often. */
 export const BUSCAR_CADA_MS = 60 * 60 * 1000;
@@ -32,12 +33,11 @@ export interface ServiciosVersion {
   reloj: Reloj;
 }
 
-export class ControlVersion {
-  private _estado: EstadoVersion = { nueva: false, aplazada: false, aplicando: false };
+export class ControlVersion extends EstadoPantalla<EstadoVersion> {
   private _ultimaBusqueda: number;
-  private readonly _oyentes = new Set<() => void>();
 
   constructor(private readonly _s: ServiciosVersion) {
+    super({ nueva: false, aplazada: false, aplicando: false });
     // The browser has just asked, loading the page.
     this._ultimaBusqueda = _s.reloj.ahora();
   }
@@ -54,14 +54,8 @@ export class ControlVersion {
     };
   }
 
-  suscribir = (oyente: () => void): (() => void) => {
-    this._oyentes.add(oyente);
-    return () => {
-      this._oyentes.delete(oyente);
-    };
-  };
-
-  instantanea = (): EstadoVersion => this._estado;
+  /** The state, as the prompt's `useSyncExternalStore` takes it. */
+  readonly instantanea = (): Readonly<EstadoVersion> => this.estado;
 
   /** "Más tarde". */
   aplazar(): void {
@@ -70,7 +64,7 @@ export class ControlVersion {
 
   /** "Actualizar": takes the version, only while the prompt shows, and once. */
   async actualizar(conexion: Conexion): Promise<void> {
-    if (!avisoVisible(this._estado, conexion)) return;
+    if (!avisoVisible(this.estado, conexion)) return;
     this._cambiar({ aplicando: true });
     try {
       await this._s.actualizaciones.aplicar();
@@ -82,14 +76,9 @@ export class ControlVersion {
 
   private _buscarSiToca(): void {
     const ahora = this._s.reloj.ahora();
-    if (this._estado.nueva || ahora - this._ultimaBusqueda < BUSCAR_CADA_MS) return;
+    if (this.estado.nueva || ahora - this._ultimaBusqueda < BUSCAR_CADA_MS) return;
     this._ultimaBusqueda = ahora;
     // A failed question (no network) is asked again at a later return.
     this._s.actualizaciones.buscar().catch(() => undefined);
-  }
-
-  private _cambiar(cambio: Partial<EstadoVersion>): void {
-    this._estado = { ...this._estado, ...cambio };
-    for (const o of [...this._oyentes]) o();
   }
 }

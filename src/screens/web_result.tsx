@@ -1,8 +1,8 @@
-import { IonButton, IonContent, IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/react';
-import { arrowBack, linkOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { linkOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { textoDeFallo } from '../app_state/habla';
-import { IonButtons } from './campos_ionic/botones';
+import { BarraPagina } from './barra_pagina';
 import { useServicios } from './contexto';
 import { useIonModal } from './modales_ionic';
 import './web_result.css';
@@ -52,28 +52,19 @@ function PaginaBusqueda({ titulo, buscar, cerrar }: PropsPagina) {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton
-              aria-label={TEXTOS_BUSQUEDA.volver()}
-              title={TEXTOS_BUSQUEDA.volver()}
-              onClick={() => cerrar(null)}
-            >
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+      <BarraPagina
+        titulo={titulo}
+        nivel={1}
+        claseTitulo="vm-busqueda-titulo"
+        volver={() => cerrar(null)}
+        fin={
+          estado.tipo === 'hecha' && (
+            <IonButton className="vm-busqueda-anadir" onClick={() => cerrar(estado.resultado)}>
+              {TEXTOS_BUSQUEDA.anadir()}
             </IonButton>
-          </IonButtons>
-          {/* A plain heading, not IonTitle, so a long title wraps beside the action instead of being cut. */}
-          <h1 className="vm-busqueda-titulo">{titulo}</h1>
-          {estado.tipo === 'hecha' && (
-            <IonButtons slot="end">
-              <IonButton className="vm-busqueda-anadir" onClick={() => cerrar(estado.resultado)}>
-                {TEXTOS_BUSQUEDA.anadir()}
-              </IonButton>
-            </IonButtons>
-          )}
-        </IonToolbar>
-      </IonHeader>
+          )
+        }
+      />
       <IonContent className="ion-padding vm-busqueda">
         <div aria-live="polite">
           {estado.tipo === 'buscando' && (

@@ -12,7 +12,6 @@ export function conFuentes(resultado: ResultadoBusqueda): string {
 
 export const TEXTOS_BUSQUEDA = {
   anadir: () => L('Añadir al informe', 'Ajouter au rapport', 'Zum Bericht hinzufügen'),
-  volver: () => L('Volver', 'Retour', 'Zurück'),
   buscando: () =>
     L(
       'Buscando y contrastando en Internet…\nPuede tardar un minuto.',

@@ -9,6 +9,7 @@ import type { ServicioCicloVida } from '../platform/ciclo_vida';
 import type { ServicioFotogramas } from '../platform/fotogramas';
 import type { ServicioOrientacion } from '../platform/orientacion';
 import type { CanalZuzar } from '../platform/zuzar';
+import { EstadoPantalla } from './estado_pantalla';
 import {
   ANIMACION_INICIAL,
   type AnimacionCockpit,
@@ -43,7 +44,7 @@ export interface EstadoVisibleCockpit {
   resumen: readonly string[];
 }
 
-export class ControlCockpit {
+export class ControlCockpit extends EstadoPantalla<EstadoVisibleCockpit> {
   private _abierto = false;
   private _primerPlano = true;
   private _escape: boolean;
@@ -52,8 +53,6 @@ export class ControlCockpit {
   private _dejarCicloVida: (() => void) | null = null;
   private _dejarOrientacion: (() => void) | null = null;
   private _instanteResumen: number | null = null;
-  private _visible: EstadoVisibleCockpit;
-  private readonly _oyentes = new Set<() => void>();
   /** Draws a frame; set by the screen once its canvases exist. */
   alPintar: ((vista: VistaCockpit) => void) | null = null;
 
@@ -61,8 +60,8 @@ export class ControlCockpit {
     private readonly _app: AppCockpit,
     private readonly _s: ServiciosCockpit,
   ) {
+    super({ escape: _app.escapeZuzar, vertical: _s.orientacion.vertical(), resumen: [] });
     this._escape = _app.escapeZuzar;
-    this._visible = { escape: this._escape, vertical: _s.orientacion.vertical(), resumen: [] };
   }
 
   get abierto(): boolean {
@@ -73,14 +72,8 @@ export class ControlCockpit {
     return this._animacion;
   }
 
-  suscribir = (oyente: () => void): (() => void) => {
-    this._oyentes.add(oyente);
-    return () => {
-      this._oyentes.delete(oyente);
-    };
-  };
-
-  instantanea = (): EstadoVisibleCockpit => this._visible;
+  /** The state, as the screen's `useSyncExternalStore` takes it. */
+  readonly instantanea = (): Readonly<EstadoVisibleCockpit> => this.estado;
 
   /** Landscape, system bars away, the screen held on, the sound started when its switch is on, the ticker. */
   abrir(): void {
@@ -94,10 +87,10 @@ export class ControlCockpit {
     void s.orientacion.soloHorizontal();
     void s.zuzar.pantallaEncendida(true);
     if (this._escape) void s.zuzar.iniciarEscape();
-    this._dejarOrientacion = s.orientacion.escucharVertical((vertical) => this._publicar({ vertical }));
+    this._dejarOrientacion = s.orientacion.escucharVertical((vertical) => this._cambiar({ vertical }));
     this._dejarCicloVida = s.cicloVida.escuchar((primerPlano) => this._alCambiarPlano(primerPlano));
     this._arrancarFotogramas();
-    this._publicar({ escape: this._escape, vertical: s.orientacion.vertical() });
+    this._cambiar({ escape: this._escape, vertical: s.orientacion.vertical() });
   }
 
   /** The ticker stops; the sound stops and the screen may sleep (whatever the switch); every orientation again. */
@@ -123,7 +116,7 @@ export class ControlCockpit {
     if (!this._abierto) return;
     const encendido = !this._escape;
     this._escape = encendido;
-    this._publicar({ escape: encendido });
+    this._cambiar({ escape: encendido });
     const canal = this._s.zuzar;
     const sonido = encendido ? (this._primerPlano ? canal.iniciarEscape() : undefined) : canal.pararEscape();
     await this._app.guardarEscapeZuzar(encendido);
@@ -179,11 +172,6 @@ export class ControlCockpit {
     if (this._instanteResumen !== null && instante - this._instanteResumen < COCKPIT.ritmoResumenMs) return;
     this._instanteResumen = instante;
     const resumen = resumenCockpit(vista);
-    if (resumen.join('\n') !== this._visible.resumen.join('\n')) this._publicar({ resumen });
-  }
-
-  private _publicar(cambio: Partial<EstadoVisibleCockpit>): void {
-    this._visible = { ...this._visible, ...cambio };
-    for (const o of [...this._oyentes]) o();
+    if (resumen.join('\n') !== this.estado.resumen.join('\n')) this._cambiar({ resumen });
   }
 }

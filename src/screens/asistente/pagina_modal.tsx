@@ -1,10 +1,8 @@
 /** A page of the stack on screen: the modal over the app, its title bar with the back arrow, its body. */
-import { IonButton, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
-import { IonButtons } from '../campos_ionic/botones';
+import { IonContent } from '@ionic/react';
+import { BarraPagina } from '../barra_pagina';
 import { useApp } from '../contexto';
 import { IonModal } from '../modal_ionic';
-import { tc } from './comun_vista';
 import type { PaginaAsistente } from './navegacion';
 import './navegacion.css';
 
@@ -13,16 +11,7 @@ function Marco({ pagina, volver }: { pagina: PaginaAsistente; volver: () => void
   useApp();
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label={tc('volver')} title={tc('volver')} onClick={volver}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <h1 className="vm-pagina-titulo">{pagina.titulo()}</h1>
-        </IonToolbar>
-      </IonHeader>
+      <BarraPagina titulo={pagina.titulo()} nivel={1} claseTitulo="vm-pagina-titulo" volver={volver} />
       <IonContent className="ion-padding vm-pagina-cuerpo">
         <div className="vm-pagina-columna">{pagina.contenido()}</div>
       </IonContent>

@@ -17,7 +17,7 @@ import {
   logoEuro,
   search,
 } from 'ionicons/icons';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { L } from '../../i18n';
 import { IonTextarea } from '../campos_ionic/parrafo';
 import { useApp } from '../contexto';
@@ -167,10 +167,6 @@ function SintomasScreen() {
   const abrirGuia = useAbrirGuia();
   const [consulta] = useState(() => new ConsultaSintomas(app));
   const e = useSyncExternalStore(consulta.suscribir, () => consulta.estado);
-  useEffect(() => {
-    consulta.mostrar(true);
-    return () => consulta.mostrar(false);
-  }, [consulta]);
 
   const hayIa = app.ia !== undefined;
   const conectado = app.conexion === 'conectado';

@@ -15,15 +15,15 @@ import {
 } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useAbrirAjustes } from '../abrir_ajustes';
+import { compartirTexto } from '../compartir_texto';
 import { useServicios } from '../contexto';
-import { COLORES, compartirTexto, mezclar, pedirFoto, tc, textoLegible } from './comun_vista';
+import { COLORES, mezclar, pedirFoto, tc, textoLegible } from './comun_vista';
 import './comun.css';
 
 export {
   COLORES,
   type ColorNivel,
   colorNivel,
-  compartirTexto,
   mezclar,
   pedirFoto,
   TEXTOS_COMUN,

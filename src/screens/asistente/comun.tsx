@@ -5,6 +5,8 @@
 import { IonButton, IonCard, IonIcon, IonSpinner } from '@ionic/react';
 import {
   alertCircle,
+  bluetooth,
+  bluetoothOutline,
   camera,
   chevronDown,
   close,
@@ -136,20 +138,28 @@ export function SinIa() {
 }
 
 /**
- * A card saying what the page is missing: `icono` beside `titulo` and `texto`, in `color` or, without
- * one, yellow; `className` names it for its page.
+ * A card saying what the page is missing: `icono` beside `titulo` and, when there is one, `texto`, in
+ * `color` or, without one, yellow; `className` names it for its page. The title is a heading unless
+ * `tituloParrafo` (where the page's outline has no place for one; `claseTitulo` then names it), and
+ * `avisa` draws the text as a warning.
  */
 export function TarjetaNota({
   icono,
   color,
   titulo,
+  tituloParrafo = false,
+  claseTitulo,
   texto,
+  avisa = false,
   className,
 }: {
   icono: string;
   color?: string;
   titulo: string;
-  texto: string;
+  tituloParrafo?: boolean;
+  claseTitulo?: string;
+  texto?: string | null;
+  avisa?: boolean;
   className: string;
 }) {
   return (
@@ -161,10 +171,46 @@ export function TarjetaNota({
         aria-hidden="true"
       />
       <div>
-        <h2>{titulo}</h2>
-        <p>{texto}</p>
+        {tituloParrafo ? (
+          <p className={claseTitulo ? `vm-tarjeta-nota-titulo ${claseTitulo}` : 'vm-tarjeta-nota-titulo'}>
+            {titulo}
+          </p>
+        ) : (
+          <h2>{titulo}</h2>
+        )}
+        {texto != null && <p className={avisa ? 'vm-tarjeta-nota-aviso' : undefined}>{texto}</p>}
       </div>
     </IonCard>
+  );
+}
+
+/**
+ * Whether the car is connected, for a page that reads it live: `texto` says so, `nota` (a warning with
+ * `avisa`) says what to do about it.
+ */
+export function TarjetaConexion({
+  conectado,
+  texto,
+  nota,
+  avisa = false,
+  className,
+}: {
+  conectado: boolean;
+  texto: string;
+  nota: string | null;
+  avisa?: boolean;
+  className: string;
+}) {
+  return (
+    <TarjetaNota
+      className={`vm-tarjeta-conexion ${className}`}
+      icono={conectado ? bluetooth : bluetoothOutline}
+      color={conectado ? COLORES.verde : COLORES.naranja}
+      titulo={texto}
+      tituloParrafo
+      texto={nota}
+      avisa={avisa}
+    />
   );
 }
 

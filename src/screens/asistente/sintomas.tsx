@@ -6,7 +6,6 @@
 import { IonButton, IonCard, IonIcon } from '@ionic/react';
 import {
   bluetooth,
-  bluetoothOutline,
   build,
   bulb,
   checkboxOutline,
@@ -33,6 +32,7 @@ import {
   Pensando,
   Seccion,
   SinIa,
+  TarjetaConexion,
   Veredicto,
   Vinetas,
 } from './comun';
@@ -187,17 +187,12 @@ function SintomasScreen() {
       />
       {!hayIa && <SinIa />}
 
-      <IonCard className={conectado ? 'vm-sintomas-conexion vm-sintomas-conectado' : 'vm-sintomas-conexion'}>
-        <IonIcon
-          icon={conectado ? bluetooth : bluetoothOutline}
-          style={{ color: conectado ? COLORES.verde : COLORES.naranja }}
-          aria-hidden="true"
-        />
-        <div>
-          <p className="vm-sintomas-conexion-texto">{conectado ? T('conectado') : T('sinConectar')}</p>
-          {!conectado && <p className="vm-secundario vm-sintomas-conexion-nota">{T('paraAfinarConecta')}</p>}
-        </div>
-      </IonCard>
+      <TarjetaConexion
+        className={conectado ? 'vm-sintomas-conexion vm-sintomas-conectado' : 'vm-sintomas-conexion'}
+        conectado={conectado}
+        texto={conectado ? T('conectado') : T('sinConectar')}
+        nota={conectado ? null : T('paraAfinarConecta')}
+      />
 
       <Opciones
         id="sintomas-que"

@@ -15,13 +15,15 @@ import {
   images,
   sparkles,
 } from 'ionicons/icons';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useRef } from 'react';
 import { useAbrirAjustes } from '../abrir_ajustes';
 import { compartirTexto } from '../compartir_texto';
 import { useServicios } from '../contexto';
+import { useFotoJpeg } from '../foto_jpeg';
 import { COLORES, mezclar, pedirFoto, tc, textoLegible } from './comun_vista';
 import './comun.css';
 
+export { useFotoJpeg } from '../foto_jpeg';
 export {
   COLORES,
   type ColorNivel,
@@ -424,23 +426,6 @@ export function useCompartirTexto(): (texto: string, asunto: string) => Promise<
     },
     [compartir, aviso],
   );
-}
-
-/**
- * An object address for the JPEG `bytes` while they are shown (none until it is made), whether the
- * browser could not draw them, and `romper`, the image's error handler that says so.
- */
-export function useFotoJpeg(bytes: Uint8Array): { url: string | null; rota: boolean; romper: () => void } {
-  const [url, setUrl] = useState<string | null>(null);
-  const [rota, setRota] = useState(false);
-  useEffect(() => {
-    const u = URL.createObjectURL(new Blob([bytes.slice()], { type: 'image/jpeg' }));
-    setUrl(u);
-    setRota(false);
-    return () => URL.revokeObjectURL(u);
-  }, [bytes]);
-  const romper = useCallback(() => setRota(true), []);
-  return { url, rota, romper };
 }
 
 /**

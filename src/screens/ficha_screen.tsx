@@ -1,8 +1,7 @@
 import './ficha_screen.css';
 import { IonButton, IonCard, IonIcon, IonLabel, IonSpinner } from '@ionic/react';
 import { book, build, camera, images, openOutline, scan, search } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { base64 } from '../car/claude_client';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { CampoFicha } from '../car/vehicle';
 import { L } from '../i18n';
 import type { OrigenFoto } from '../platform/fotos';
@@ -20,6 +19,7 @@ import {
   TEXTOS_FICHA,
   vistaManual,
 } from './ficha';
+import { useFotoJpeg } from './foto_jpeg';
 import { Pantalla } from './pantalla';
 
 const T = (clave: keyof typeof TEXTOS_FICHA) => L(...TEXTOS_FICHA[clave]);
@@ -55,6 +55,13 @@ function Mensaje({ estado, lugar }: { estado: EstadoFicha; lugar: LugarMensaje }
   );
 }
 
+/** The stored document photo, small; an empty frame of its size until its address is made. */
+function Miniatura({ bytes }: { bytes: Uint8Array }) {
+  const { url } = useFotoJpeg(bytes);
+  if (!url) return <span className="vm-ficha-miniatura" />;
+  return <img className="vm-ficha-miniatura" src={url} alt={T('miniatura')} />;
+}
+
 /** "Ficha": the vehicle sheet, its document photo, the owner's manual and the way to maintenance. */
 export function FichaScreen() {
   const app = useApp();
@@ -67,8 +74,6 @@ export function FichaScreen() {
   useEffect(() => {
     void edicion.iniciar();
   }, [edicion]);
-
-  const miniatura = useMemo(() => (e.foto ? `data:image/jpeg;base64,${base64(e.foto)}` : null), [e.foto]);
 
   // A photo button is disabled while the reading runs; the keyboard focus comes back to it after.
   const botonFoto = useRef<Record<OrigenFoto | 'guardada', HTMLIonButtonElement | null>>({
@@ -129,9 +134,9 @@ export function FichaScreen() {
           {T('galeria')}
         </IonButton>
       </div>
-      {miniatura && (
+      {e.foto && (
         <div className="vm-ficha-guardada">
-          <img className="vm-ficha-miniatura" src={miniatura} alt={T('miniatura')} />
+          <Miniatura bytes={e.foto} />
           <IonButton
             ref={(el) => {
               botonFoto.current.guardada = el;

@@ -9,7 +9,8 @@ import type { ClaudeClient } from '../car/claude_client';
 import { describirCodigo } from '../car/codigos';
 import type { Diagnostico } from '../car/report';
 import { L, type Texto3 } from '../i18n';
-import { avisoCompartir, type ServicioCompartir } from '../platform/compartir';
+import type { ServicioCompartir } from '../platform/compartir';
+import { compartirTexto } from './compartir_texto';
 import { EstadoPantalla } from './estado_pantalla';
 import { conFuentes, type ResultadoBusqueda } from './web_result_texto';
 
@@ -173,13 +174,8 @@ export class DetalleInforme extends EstadoPantalla<EstadoInforme> {
   /** The whole report, mechanic and comparison included, to the share sheet. */
   async compartir(p: Pick<PantallaInforme, 'avisar'>): Promise<void> {
     await this.guardarMecanico();
-    try {
-      const r = await this._s.compartir.compartir(this.informe.informeTexto(), T('asunto'));
-      const aviso = avisoCompartir(r);
-      if (aviso) p.avisar({ mensaje: aviso });
-    } catch (e) {
-      p.avisar({ mensaje: textoDeFallo(e) });
-    }
+    const aviso = await compartirTexto(this._s.compartir, this.informe.informeTexto(), T('asunto'));
+    if (aviso) p.avisar({ mensaje: aviso });
   }
 
   /** Deletes the report with what was typed in it, so an undo brings that back too. */

@@ -7,7 +7,6 @@ import {
   addCircleOutline,
   bagHandle,
   bluetooth,
-  bluetoothOutline,
   chatbubbleEllipses,
   documentText,
   eye,
@@ -55,6 +54,7 @@ import {
   Pastilla,
   Pensando,
   Seccion,
+  TarjetaConexion,
   textoLegible,
   useCompartirTexto,
   usePedirFoto,
@@ -370,17 +370,13 @@ function CompraScreen() {
         </p>
       </IonCard>
 
-      <IonCard className="vm-conexion-compra">
-        <IonIcon
-          icon={v.conectado ? bluetooth : bluetoothOutline}
-          style={{ color: v.conectado ? COLORES.verde : COLORES.naranja }}
-          aria-hidden="true"
-        />
-        <div>
-          <p className="vm-conexion-compra-texto">{v.textoConexion}</p>
-          {v.avisoSinModo && <p className="vm-conexion-compra-aviso">{v.avisoSinModo}</p>}
-        </div>
-      </IonCard>
+      <TarjetaConexion
+        className="vm-conexion-compra"
+        conectado={v.conectado}
+        texto={v.textoConexion}
+        nota={v.avisoSinModo}
+        avisa
+      />
 
       <div className="vm-campos">
         <Campo compra={compra} campo="modelo" etiqueta={T('campoModelo')} />

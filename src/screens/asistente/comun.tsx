@@ -5,6 +5,8 @@
 import { IonButton, IonCard, IonIcon, IonSpinner } from '@ionic/react';
 import {
   alertCircle,
+  bluetooth,
+  bluetoothOutline,
   camera,
   chevronDown,
   close,
@@ -13,17 +15,19 @@ import {
   images,
   sparkles,
 } from 'ionicons/icons';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useRef } from 'react';
 import { useAbrirAjustes } from '../abrir_ajustes';
+import { compartirTexto } from '../compartir_texto';
 import { useServicios } from '../contexto';
-import { COLORES, compartirTexto, mezclar, pedirFoto, tc, textoLegible } from './comun_vista';
+import { useFotoJpeg } from '../foto_jpeg';
+import { COLORES, mezclar, pedirFoto, tc, textoLegible } from './comun_vista';
 import './comun.css';
 
+export { useFotoJpeg } from '../foto_jpeg';
 export {
   COLORES,
   type ColorNivel,
   colorNivel,
-  compartirTexto,
   mezclar,
   pedirFoto,
   TEXTOS_COMUN,
@@ -136,20 +140,28 @@ export function SinIa() {
 }
 
 /**
- * A card saying what the page is missing: `icono` beside `titulo` and `texto`, in `color` or, without
- * one, yellow; `className` names it for its page.
+ * A card saying what the page is missing: `icono` beside `titulo` and, when there is one, `texto`, in
+ * `color` or, without one, yellow; `className` names it for its page. The title is a heading unless
+ * `tituloParrafo` (where the page's outline has no place for one; `claseTitulo` then names it), and
+ * `avisa` draws the text as a warning.
  */
 export function TarjetaNota({
   icono,
   color,
   titulo,
+  tituloParrafo = false,
+  claseTitulo,
   texto,
+  avisa = false,
   className,
 }: {
   icono: string;
   color?: string;
   titulo: string;
-  texto: string;
+  tituloParrafo?: boolean;
+  claseTitulo?: string;
+  texto?: string | null;
+  avisa?: boolean;
   className: string;
 }) {
   return (
@@ -161,10 +173,46 @@ export function TarjetaNota({
         aria-hidden="true"
       />
       <div>
-        <h2>{titulo}</h2>
-        <p>{texto}</p>
+        {tituloParrafo ? (
+          <p className={claseTitulo ? `vm-tarjeta-nota-titulo ${claseTitulo}` : 'vm-tarjeta-nota-titulo'}>
+            {titulo}
+          </p>
+        ) : (
+          <h2>{titulo}</h2>
+        )}
+        {texto != null && <p className={avisa ? 'vm-tarjeta-nota-aviso' : undefined}>{texto}</p>}
       </div>
     </IonCard>
+  );
+}
+
+/**
+ * Whether the car is connected, for a page that reads it live: `texto` says so, `nota` (a warning with
+ * `avisa`) says what to do about it.
+ */
+export function TarjetaConexion({
+  conectado,
+  texto,
+  nota,
+  avisa = false,
+  className,
+}: {
+  conectado: boolean;
+  texto: string;
+  nota: string | null;
+  avisa?: boolean;
+  className: string;
+}) {
+  return (
+    <TarjetaNota
+      className={`vm-tarjeta-conexion ${className}`}
+      icono={conectado ? bluetooth : bluetoothOutline}
+      color={conectado ? COLORES.verde : COLORES.naranja}
+      titulo={texto}
+      tituloParrafo
+      texto={nota}
+      avisa={avisa}
+    />
   );
 }
 
@@ -378,23 +426,6 @@ export function useCompartirTexto(): (texto: string, asunto: string) => Promise<
     },
     [compartir, aviso],
   );
-}
-
-/**
- * An object address for the JPEG `bytes` while they are shown (none until it is made), whether the
- * browser could not draw them, and `romper`, the image's error handler that says so.
- */
-export function useFotoJpeg(bytes: Uint8Array): { url: string | null; rota: boolean; romper: () => void } {
-  const [url, setUrl] = useState<string | null>(null);
-  const [rota, setRota] = useState(false);
-  useEffect(() => {
-    const u = URL.createObjectURL(new Blob([bytes.slice()], { type: 'image/jpeg' }));
-    setUrl(u);
-    setRota(false);
-    return () => URL.revokeObjectURL(u);
-  }, [bytes]);
-  const romper = useCallback(() => setRota(true), []);
-  return { url, rota, romper };
 }
 
 /**

@@ -1,9 +1,8 @@
 import { checkmarkCircle, closeCircle, helpCircle, warning } from 'ionicons/icons';
 import { describe, expect, it } from 'vitest';
 import { fijarIdioma, Idioma } from '../../i18n';
-import { CompartirFalso } from '../../platform/compartir';
 import { FotosFalsas, type ResultadoFoto } from '../../platform/fotos';
-import { COLORES, colorNivel, compartirTexto, mezclar, pedirFoto, textoLegible } from './comun_vista';
+import { COLORES, colorNivel, mezclar, pedirFoto, textoLegible } from './comun_vista';
 
 describe('colour of a level word', () => {
   it.each<[string[], string, string]>([
@@ -83,18 +82,5 @@ describe('taking a photo', () => {
   it('a picker that throws still ends, with its message', async () => {
     const fotos = { pedir: () => Promise.reject(new Error('Cámara ocupada')) };
     expect(await pedirFoto(fotos, 'camara')).toEqual({ bytes: null, aviso: 'Cámara ocupada' });
-  });
-});
-
-describe('sharing a text', () => {
-  it('tells only when the text went to the clipboard or nowhere', async () => {
-    fijarIdioma(Idioma.fr);
-    const c = new CompartirFalso().responder('compartido', 'cancelado', 'copiado', new Error('Rien à faire'));
-    expect(await compartirTexto(c, 'T', 'Sujet')).toBeNull();
-    expect(await compartirTexto(c, 'T', 'Sujet')).toBeNull();
-    expect(await compartirTexto(c, 'T', 'Sujet')).toContain("j'ai copié le texte");
-    expect(await compartirTexto(c, 'T', 'Sujet')).toBe('Rien à faire');
-    expect(c.compartidos[0]).toEqual({ texto: 'T', asunto: 'Sujet' });
-    fijarIdioma(Idioma.es);
   });
 });

@@ -1,12 +1,11 @@
 /**
  * What every assistant page shares without drawing anything: the colour and icon of a level word, the
- * readable shade of a colour for text, the shared texts, taking one photo and sharing a text (each with
- * what to tell the user when it did not go as asked).
+ * readable shade of a colour for text, the shared texts, and taking one photo (with what to tell the
+ * user when it did not go as asked).
  */
 import { checkmarkCircle, closeCircle, helpCircle, warning } from 'ionicons/icons';
 import { textoDeFallo } from '../../app_state/habla';
 import { L, type Texto3 } from '../../i18n';
-import { avisoCompartir, type ServicioCompartir } from '../../platform/compartir';
 import type { OrigenFoto, ResultadoFoto, ServicioFotos } from '../../platform/fotos';
 
 /** The assistant's colours (#RRGGBB). */
@@ -189,20 +188,4 @@ export async function pedirFoto(fotos: ServicioFotos, origen: OrigenFoto): Promi
     r = { tipo: 'fallo', mensaje: textoDeFallo(e) };
   }
   return r.tipo === 'foto' ? { bytes: r.bytes, aviso: null } : { bytes: null, aviso: avisoFoto(r) };
-}
-
-/**
- * Hands the text to the share sheet. Gives what to tell the user: that it went to the clipboard instead,
- * or why neither worked; nothing when the share sheet itself answered.
- */
-export async function compartirTexto(
-  compartir: ServicioCompartir,
-  texto: string,
-  asunto: string,
-): Promise<string | null> {
-  try {
-    return avisoCompartir(await compartir.compartir(texto, asunto)) ?? null;
-  } catch (e) {
-    return textoDeFallo(e);
-  }
 }

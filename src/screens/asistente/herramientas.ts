@@ -156,12 +156,3 @@ export const GRUPOS_HERRAMIENTAS: readonly GrupoHerramientas[] = [
     ],
   },
 ];
-
-/** The tool of that id. */
-export function herramienta(id: IdHerramienta): Herramienta {
-  for (const g of GRUPOS_HERRAMIENTAS) {
-    const h = g.herramientas.find((x) => x.id === id);
-    if (h) return h;
-  }
-  throw new Error(id);
-}

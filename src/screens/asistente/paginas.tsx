@@ -1,22 +1,18 @@
-/**
- * What each tool of the hub opens. A tool whose screen is not built yet opens a page that says so;
- * adding a screen is one line of `PANTALLAS`.
- */
-import { IonCard, IonIcon } from '@ionic/react';
+/** What each tool of the hub opens: one line of `PANTALLAS` per tool. */
 import type { ComponentType } from 'react';
 import { conTablas } from '../../car/tablas';
-import { L, type Texto3 } from '../../i18n';
+import { L } from '../../i18n';
 import { diferido } from '../diferido';
 import { registrarPaginaDe } from './abrir_herramienta';
-import { type Herramienta, herramienta, type IdHerramienta, TITULO_PAGINA } from './herramientas';
+import { type IdHerramienta, TITULO_PAGINA } from './herramientas';
 import type { PaginaAsistente } from './navegacion';
 
 /**
  * Each tool's screen, whose code (and its form controls) arrives when the tool is first opened; the
- * title bar is drawn meanwhile, over the progress state.
+ * title bar is drawn meanwhile, over the progress state. A tool without its screen does not compile.
  */
 
-const PANTALLAS: Partial<Record<IdHerramienta, ComponentType>> = {
+const PANTALLAS: Record<IdHerramienta, ComponentType> = {
   compra: diferido(() => conTablas(import('./compra')).then((m) => m.PAGINA_COMPRA.Pantalla)),
   cuadro: diferido(() => conTablas(import('./cuadro')).then((m) => m.PAGINA_CUADRO.Pantalla)),
   sintomas: diferido(() => conTablas(import('./sintomas')).then((m) => m.PAGINA_SINTOMAS.Pantalla)),
@@ -26,28 +22,10 @@ const PANTALLAS: Partial<Record<IdHerramienta, ComponentType>> = {
   copiloto: diferido(() => conTablas(import('./copiloto')).then((m) => m.PAGINA_COPILOTO.Pantalla)),
 };
 
-const PENDIENTE: Texto3 = [
-  'Esta herramienta todavía no está disponible. Llegará en la próxima versión de Velomira.',
-  "Cet outil n'est pas encore disponible. Il arrivera dans la prochaine version de Velomira.",
-  'Dieses Werkzeug ist noch nicht verfügbar. Es kommt mit der nächsten Version von Velomira.',
-];
-
-function PaginaPendiente({ h }: { h: Herramienta }) {
-  return (
-    <IonCard className="vm-pendiente">
-      <IonIcon icon={h.icono} className="vm-icono-amarillo vm-icono-30" aria-hidden="true" />
-      <p>{L(...h.descripcion)}</p>
-      <p className="vm-pendiente-aviso">{L(...PENDIENTE)}</p>
-    </IonCard>
-  );
-}
-
 /** The page of a tool. */
 export function paginaDe(id: IdHerramienta): PaginaAsistente {
   const Pantalla = PANTALLAS[id];
-  if (Pantalla) return { clave: id, titulo: () => L(...TITULO_PAGINA[id]), contenido: () => <Pantalla /> };
-  const h = herramienta(id);
-  return { clave: id, titulo: () => L(...h.titulo), contenido: () => <PaginaPendiente h={h} /> };
+  return { clave: id, titulo: () => L(...TITULO_PAGINA[id]), contenido: () => <Pantalla /> };
 }
 
 registrarPaginaDe(paginaDe);

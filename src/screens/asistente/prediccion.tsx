@@ -3,7 +3,7 @@
  * when, with what risk, and what it costs to repair now against waiting. Decisions are in
  * `prediccion_vista`.
  */
-import { IonCard, IonIcon } from '@ionic/react';
+import { IonCard } from '@ionic/react';
 import { analytics, bluetooth, server, trendingUp } from 'ionicons/icons';
 import { useState, useSyncExternalStore } from 'react';
 import { useApp } from '../contexto';
@@ -19,6 +19,7 @@ import {
   Pensando,
   Seccion,
   SinIa,
+  TarjetaNota,
   textoLegible,
   Veredicto,
 } from './comun';
@@ -109,13 +110,15 @@ export function PrediccionScreen() {
         plegada={v.plegar}
       />
       {!app.ia && <SinIa />}
-      <IonCard className="vm-prediccion-viajes">
-        <IonIcon icon={server} style={{ color: v.viajes.color }} aria-hidden="true" />
-        <div>
-          <p className="vm-prediccion-viajes-titulo">{v.viajes.titulo}</p>
-          <p className="vm-secundario vm-prediccion-viajes-nota">{v.viajes.nota}</p>
-        </div>
-      </IonCard>
+      <TarjetaNota
+        className="vm-prediccion-viajes"
+        icono={server}
+        color={v.viajes.color}
+        titulo={v.viajes.titulo}
+        tituloParrafo
+        claseTitulo="vm-prediccion-viajes-titulo"
+        texto={v.viajes.nota}
+      />
       <BotonPrincipal
         icono={trendingUp}
         texto={T('predecir')}

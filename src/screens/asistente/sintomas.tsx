@@ -6,7 +6,6 @@
 import { IonButton, IonCard, IonIcon } from '@ionic/react';
 import {
   bluetooth,
-  bluetoothOutline,
   build,
   bulb,
   checkboxOutline,
@@ -17,7 +16,7 @@ import {
   logoEuro,
   search,
 } from 'ionicons/icons';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { L } from '../../i18n';
 import { IonTextarea } from '../campos_ionic/parrafo';
 import { useApp } from '../contexto';
@@ -33,6 +32,7 @@ import {
   Pensando,
   Seccion,
   SinIa,
+  TarjetaConexion,
   Veredicto,
   Vinetas,
 } from './comun';
@@ -167,10 +167,6 @@ function SintomasScreen() {
   const abrirGuia = useAbrirGuia();
   const [consulta] = useState(() => new ConsultaSintomas(app));
   const e = useSyncExternalStore(consulta.suscribir, () => consulta.estado);
-  useEffect(() => {
-    consulta.mostrar(true);
-    return () => consulta.mostrar(false);
-  }, [consulta]);
 
   const hayIa = app.ia !== undefined;
   const conectado = app.conexion === 'conectado';
@@ -191,17 +187,12 @@ function SintomasScreen() {
       />
       {!hayIa && <SinIa />}
 
-      <IonCard className={conectado ? 'vm-sintomas-conexion vm-sintomas-conectado' : 'vm-sintomas-conexion'}>
-        <IonIcon
-          icon={conectado ? bluetooth : bluetoothOutline}
-          style={{ color: conectado ? COLORES.verde : COLORES.naranja }}
-          aria-hidden="true"
-        />
-        <div>
-          <p className="vm-sintomas-conexion-texto">{conectado ? T('conectado') : T('sinConectar')}</p>
-          {!conectado && <p className="vm-secundario vm-sintomas-conexion-nota">{T('paraAfinarConecta')}</p>}
-        </div>
-      </IonCard>
+      <TarjetaConexion
+        className={conectado ? 'vm-sintomas-conexion vm-sintomas-conectado' : 'vm-sintomas-conexion'}
+        conectado={conectado}
+        texto={conectado ? T('conectado') : T('sinConectar')}
+        nota={conectado ? null : T('paraAfinarConecta')}
+      />
 
       <Opciones
         id="sintomas-que"

@@ -299,8 +299,6 @@ export interface EstadoSintomas extends EntradaSintomas {
 }
 
 export class ConsultaSintomas extends EstadoPantalla<EstadoSintomas> {
-  private _mostrada = true;
-
   constructor(private readonly _app: AppSintomas) {
     super({
       descripcion: '',
@@ -311,11 +309,6 @@ export class ConsultaSintomas extends EstadoPantalla<EstadoSintomas> {
       error: null,
       pensando: false,
     });
-  }
-
-  /** The page is shown or has gone (a request ending after it has gone changes nothing shown). */
-  mostrar(si: boolean): void {
-    this._mostrada = si;
   }
 
   fijarDescripcion(texto: string): void {
@@ -357,7 +350,7 @@ export class ConsultaSintomas extends EstadoPantalla<EstadoSintomas> {
     } catch (e) {
       this._cambiar({ error: textoDeFallo(e) });
     } finally {
-      if (this._mostrada) this._cambiar({ pensando: false });
+      this._cambiar({ pensando: false });
     }
   }
 }

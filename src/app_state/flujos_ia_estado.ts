@@ -7,6 +7,7 @@
 import type { ChequeoCompleto } from '../car/chequeo';
 import { describirCodigo, esConocido } from '../car/codigos';
 import { activarExplicacion, explicacionDe } from '../car/explicaciones';
+import { diaIso } from '../car/fecha_local';
 import type { ClaudeClient } from '../car/ia_cliente';
 import type { Tendencia } from '../car/memoria';
 import type { Diagnostico } from '../car/report';
@@ -24,7 +25,6 @@ import { type Cambios, Parte } from './cambios';
 import type { BusquedaManual, preguntar } from './flujos_ia_operaciones';
 import { type Habla, textoDeFallo } from './habla';
 import { flujoIa } from './partes_diferidas';
-import { diaIso } from './registro_viaje';
 import type { Registros } from './registros';
 import type { Revision } from './revision';
 

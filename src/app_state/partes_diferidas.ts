@@ -2,7 +2,7 @@
  * The parts of the application state's flows the first screen does not need arrive on first use, or
  * once the page is idle through `precargar…`, so the Cockpit opens without them.
  */
-import { type ParteDiferida, parteDiferida } from '../platform/carga_diferida';
+import { parteDiferida } from '../platform/carga_diferida';
 import { textoVoz } from '../voz/voces';
 
 /**

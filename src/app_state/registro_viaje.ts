@@ -6,7 +6,7 @@
 import type { Asistente } from '../car/asistente';
 import type { AcumuladorConduccion } from '../car/conduccion_analisis';
 import type { ResumenConduccion } from '../car/conduccion_registro';
-import { fechaIsoLocal } from '../car/fecha_local';
+import { diaIso, fechaIsoLocal } from '../car/fecha_local';
 import type { AcumuladorViaje } from '../car/memoria_acumulador';
 import type { Viaje } from '../car/memoria_registro';
 import type { Tendencia } from '../car/memoria_tendencias';
@@ -24,11 +24,6 @@ const MS_POR_HORA = 3_600_000;
 const RESUMEN_VIAJE: Texto3 = ['Resumen del viaje', 'Résumé du trajet', 'Fahrtzusammenfassung'];
 
 const _MAX_VIAJES_TEXTO = 40;
-
-/** The date part of a local date-time: YYYY-MM-DD. */
-export function diaIso(fecha: Date): string {
-  return fechaIsoLocal(fecha).slice(0, 10);
-}
 
 /** One trip figure: one decimal below 20 in absolute value, none from there, "-" when missing. */
 function _cifra(x: number | undefined): string {

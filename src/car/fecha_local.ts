@@ -67,3 +67,8 @@ function _diasDelMes(anio: number, mes: number): number {
   d.setFullYear(anio, mes, 0);
   return d.getDate();
 }
+
+/** The local day of `fecha` as ISO-8601: 2025-03-05. */
+export function diaIso(fecha: Date): string {
+  return fechaIsoLocal(fecha).slice(0, 10);
+}

@@ -115,11 +115,11 @@ export class ClaudeClient {
   constructor(
     /** The installation's identifier, sent with every request. */
     readonly dispositivo: string,
-    private readonly _servicios: ServiciosIa,
+    servicios: ServiciosIa,
   ) {
     this._peticiones = conParte(
-      _servicios.peticiones ?? flujoIa,
-      (m) => new m.PeticionesIa(dispositivo, _servicios),
+      servicios.peticiones ?? flujoIa,
+      (m) => new m.PeticionesIa(dispositivo, servicios),
     );
   }
 

@@ -19,6 +19,7 @@ import {
   TEXTOS_FICHA,
   vistaManual,
 } from './ficha';
+import { enfocar } from './foco';
 import { useFotoJpeg } from './foto_jpeg';
 import { Pantalla } from './pantalla';
 
@@ -26,20 +27,6 @@ const T = (clave: keyof typeof TEXTOS_FICHA) => L(...TEXTOS_FICHA[clave]);
 
 /** The id of a field's input, for the tests and the labels. */
 const idCampo = (clave: CampoFicha) => `ficha-${clave}`;
-
-/**
- * The native button inside an Ionic button, once Ionic has enabled it again (a frame or so after its
- * `disabled` changes).
- */
-function enfocar(el: HTMLElement | null, frames = 10): void {
-  const nativo = el?.shadowRoot?.querySelector('button') ?? el;
-  if (!nativo) return;
-  if (nativo instanceof HTMLButtonElement && nativo.disabled) {
-    if (frames > 0) requestAnimationFrame(() => enfocar(el, frames - 1));
-    return;
-  }
-  nativo.focus();
-}
 
 /** The status or error line of one place of the page; always there, so a new text is announced. */
 function Mensaje({ estado, lugar }: { estado: EstadoFicha; lugar: LugarMensaje }) {
@@ -87,7 +74,7 @@ export function FichaScreen() {
     const destino = botonFoto.current[focoPendiente.current];
     focoPendiente.current = null;
     const activo = document.activeElement;
-    if (activo === null || activo === document.body) enfocar(destino);
+    if (activo === null || activo === document.body) enfocar(() => destino);
   }, [e.leyendo]);
   const recordarFoco = (boton: OrigenFoto | 'guardada') => {
     const el = botonFoto.current[boton];

@@ -29,7 +29,6 @@ export const TEXTOS_HISTORIAL = {
     'Mit der Diagnose der Werkstatt',
   ],
   informe: ['Informe', 'Rapport', 'Bericht'],
-  volver: ['Volver', 'Retour', 'Zurück'],
   compartir: ['Compartir', 'Partager', 'Teilen'],
   borrar: ['Borrar', 'Supprimer', 'Löschen'],
   asunto: ['Informe de mi coche', 'Rapport de ma voiture', 'Bericht meines Autos'],

@@ -2,6 +2,8 @@
  * What the maintenance screen decides, without React: the texts of a task card, the task dialog's
  * draft and how it becomes a task, and the dates the picker allows. The node tests reach every rule.
  */
+
+import { diaIso } from '../car/fecha_local';
 import { EstadoMant, TareaMant } from '../car/maintenance';
 import { L } from '../i18n';
 
@@ -94,13 +96,6 @@ export function presentacionEstado(e: EstadoMant): { clase: ClaseEstado; etiquet
 }
 
 // ---- Dates the picker allows ----------------------------------------------------------------------------
-
-const _dos = (n: number) => String(n).padStart(2, '0');
-
-/** The local day of a date as the picker writes it: "2024-03-05". */
-export function diaIso(fecha: Date): string {
-  return `${String(fecha.getFullYear()).padStart(4, '0')}-${_dos(fecha.getMonth() + 1)}-${_dos(fecha.getDate())}`;
-}
 
 /** Local midnight of the day the picker gave ("2024-03-05", possibly with a time after it), or null. */
 export function fechaDeDia(texto: string): Date | null {

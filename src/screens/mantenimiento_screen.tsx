@@ -11,6 +11,7 @@ import {
 import { useCallback, useRef, useState } from 'react';
 import type { AppState } from '../app_state/app_state';
 import { textoDeFallo } from '../app_state/habla';
+import { diaIso } from '../car/fecha_local';
 import type { TareaMant } from '../car/maintenance';
 import { idioma } from '../i18n';
 import { BarraPagina } from './barra_pagina';
@@ -21,7 +22,6 @@ import {
   borradorDe,
   type CampoTarea,
   type ClaseEstado,
-  diaIso,
   etiquetaCalendario,
   fechaDeDia,
   hechoHoy,

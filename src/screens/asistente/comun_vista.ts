@@ -136,7 +136,6 @@ export const TEXTOS_COMUN = {
     "C'est une orientation faite par intelligence artificielle avec les données de ta voiture. Elle ne remplace pas un mécanicien.",
     'Das ist eine KI-Einschätzung anhand deiner Fahrzeugdaten. Sie ersetzt keine Werkstattprüfung.',
   ],
-  volver: ['Volver', 'Retour', 'Zurück'],
   sinPermiso: [
     'No tengo permiso para usar la cámara o las fotos. Dale permiso a Velomira en los ajustes del móvil y vuelve a intentarlo.',
     "Je n'ai pas l'autorisation d'utiliser l'appareil photo ou les photos. Autorise Velomira dans les réglages du téléphone et réessaie.",

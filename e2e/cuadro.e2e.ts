@@ -209,12 +209,19 @@ describe.concurrent('the dashboard-light page', () => {
   it('a sheet whose code cannot be fetched leaves the button working once it can', async ({ expect }) => {
     const p = await abrirPrueba(navegador, { ia: true });
     const codigoHoja = /\/assets\/ion-action-sheet-[\w-]+\.js$/;
+    let cortadas = 0;
     try {
-      await p.pagina.route(codigoHoja, (ruta: Route) => ruta.abort('internetdisconnected'));
+      await p.pagina.route(codigoHoja, (ruta: Route) => {
+        cortadas++;
+        return ruta.abort('internetdisconnected');
+      });
       await p.pagina.reload();
       const pagina = await abrirCuadro(p);
       const boton = pagina.getByRole('button', { name: 'Hacer la foto' });
       await boton.click();
+      // The button never greys out while the sheet's code is on its way: wait for the fetch itself to
+      // fail, or a slow machine could unblock it before it was asked for and the first tap would open.
+      await expect.poll(() => cortadas).toBeGreaterThan(0);
       await expect.poll(() => boton.isEnabled()).toBe(true);
       expect(await p.pagina.locator('ion-action-sheet').count()).toBe(0);
 

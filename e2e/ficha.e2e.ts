@@ -107,6 +107,13 @@ describe.concurrent('the Ficha tab', () => {
       // Saved, the fields show the record: the mileage as its number.
       await expect.poll(() => campo(p, 'kilometros').inputValue()).toBe('123456');
       await p.captura('ficha_guardada');
+      // Saved again while the first notice still shows: the second save gets a notice of its own.
+      await p.pagina.locator('ion-toast').evaluate((t) => t.setAttribute('data-primera', ''));
+      await campo(p, 'apodo').fill('Rayo II');
+      await guardar(p);
+      await p.pagina.locator('ion-toast:not([data-primera])').getByText('Datos guardados').waitFor();
+      expect(await vehiculo(p)).toMatchObject({ apodo: 'Rayo II' });
+      escritos.apodo = 'Rayo II';
 
       await p.pagina.reload();
       await abrirFicha(p);

@@ -44,12 +44,22 @@ const _definir = {
 
 type Clase = keyof typeof _definir;
 
-/** One overlay at a time per hook, as in @ionic/react: a second call while one is open does nothing. */
-function useControlador<O extends object>(clase: Clase, controlador: Controlador<O>) {
+/**
+ * One overlay at a time per hook, as in @ionic/react: a second call while one is open does nothing, except
+ * for a notice (`reemplaza`), where the newer one takes the place of the one still showing: a driver who
+ * saves twice in a row sees the second save confirmed too.
+ */
+function useControlador<O extends object>(clase: Clase, controlador: Controlador<O>, reemplaza = false) {
   const abierta = useRef<Superposicion | 'creando' | undefined>(undefined);
   const presentar = useCallback(
     async (opciones: O & HookOverlayOptions) => {
-      if (abierta.current) return;
+      const vieja = abierta.current;
+      if (vieja) {
+        if (!reemplaza || vieja === 'creando') return;
+        abierta.current = undefined;
+        await vieja.dismiss();
+        if (abierta.current) return;
+      }
       abierta.current = 'creando';
       const { onDidDismiss, onWillDismiss, onDidPresent, onWillPresent, ...resto } = opciones;
       let elemento: Superposicion;
@@ -70,14 +80,14 @@ function useControlador<O extends object>(clase: Clase, controlador: Controlador
         );
       oir('DidDismiss', (e) => {
         onDidDismiss?.(e);
-        abierta.current = undefined;
+        if (abierta.current === elemento) abierta.current = undefined;
       });
       oir('DidPresent', onDidPresent);
       oir('WillDismiss', onWillDismiss);
       oir('WillPresent', onWillPresent);
       void elemento.present();
     },
-    [clase, controlador],
+    [clase, controlador, reemplaza],
   );
   const cerrar = useCallback(async () => {
     const actual = abierta.current;
@@ -110,7 +120,7 @@ export function useIonToast(): [
   },
   () => Promise<void>,
 ] {
-  const { presentar, cerrar } = useControlador('Toast', toastController as Controlador<ToastOptions>);
+  const { presentar, cerrar } = useControlador('Toast', toastController as Controlador<ToastOptions>, true);
   const abrir = useCallback(
     (o: string | (ToastOptions & HookOverlayOptions), duracion?: number) =>
       presentar(typeof o === 'string' ? { message: o, duration: duracion } : o),

@@ -342,7 +342,8 @@ describe.concurrent('the Ficha tab', () => {
           pasoIa.texto(
             'He encontrado el manual oficial.\nPDF: https://manuales.example/ibiza-2021.pdf\nWEB: https://www.seat.example/propietarios\nRESUMEN: Manual del propietario del Ibiza 2021.',
           ),
-          800,
+          // Long enough for a loaded machine to see the search going on.
+          3000,
         ),
       );
       await campo(p, 'ciudad').fill('Sevilla');
@@ -355,6 +356,8 @@ describe.concurrent('the Ficha tab', () => {
       await expect
         .poll(() => tarjetaManual(p).innerText(), { timeout: 20_000 })
         .toContain('Descargado en el móvil. Manual del propietario del Ibiza 2021.');
+      // The earlier failure is not left beside the manual found.
+      expect(await mensaje(p, 'manual').innerText()).toBe('');
       expect(descargas).toEqual(['https://manuales.example/ibiza-2021.pdf']);
       expect(await vehiculo(p)).toMatchObject({
         ciudad: 'Sevilla',

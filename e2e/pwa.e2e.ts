@@ -290,7 +290,7 @@ describe('a newer build', () => {
       await buscarVersion(p.pagina);
       await aviso(p.pagina).waitFor({ timeout: 30_000 });
       await p.pagina.getByRole('button', { name: 'Más tarde', exact: true }).click();
-      expect(await aviso(p.pagina).count()).toBe(0);
+      await expect.poll(() => aviso(p.pagina).count()).toBe(0);
       expect(await scriptDe(p.pagina)).toBe(scriptA);
       // The app closes and starts again.
       otra = await reabrir(p.contexto, p.pagina, s.url);

@@ -287,9 +287,14 @@ describe('the manual', () => {
     expect(e.estado.mensaje?.texto ?? null).toBe(mensaje);
   });
 
-  it('a failed search is told with the failure', async () => {
-    const m = await montar({ ia_activada: true, vehiculo: SEAT.encode() }, () =>
-      HttpFalso.json(429, { error: { type: 'limite_minuto' } }),
+  it('a failed search is told with the failure, and gone once a later search finds the manual', async () => {
+    let limite = true;
+    const m = await montar(
+      { ia_activada: true, vehiculo: SEAT.encode() },
+      proxyIa({
+        manual: () =>
+          limite ? HttpFalso.json(429, { error: { type: 'limite_minuto' } }) : respuestaIa(MANUAL_LEON),
+      }),
     );
     const { e } = ficha(m);
     await hasta(m.reloj, e.buscarManual());
@@ -297,6 +302,39 @@ describe('the manual', () => {
     // Told in the manual card, where the user is.
     expect(e.estado.mensaje?.lugar).toBe('manual');
     expect(guardada(m)).toEqual(SEAT.toJson());
+
+    limite = false;
+    await hasta(m.reloj, e.buscarManual());
+    expect(e.estado.mensaje).toBe(null);
+    expect(m.app.vehiculo.manualInfo).toBe('Manual del Leon.');
+  });
+
+  it('a failed save is told, and gone once a later save works', async () => {
+    const m = await montar({ vehiculo: SEAT.encode() });
+    let rota = true;
+    // The application as the sheet sees it, with a save that fails while `rota`.
+    const app = new Proxy(m.app, {
+      get: (a, clave) =>
+        clave === 'guardarCambiosVehiculo'
+          ? (c: Parameters<typeof a.guardarCambiosVehiculo>[0]) =>
+              rota ? Promise.reject(new Error('Disco lleno')) : a.guardarCambiosVehiculo(c)
+          : Reflect.get(a, clave, a),
+    });
+    const e = new EdicionFicha({
+      app,
+      fotos: new FotosFalsas(),
+      visor: new VisorFalso(),
+      enlaces: new EnlacesFalsos(),
+    });
+    e.escribir('ciudad', 'Sevilla');
+    expect(await e.guardar()).toBe('fallo');
+    expect(e.estado.mensaje).toMatchObject({
+      texto: 'No he podido guardar los datos: Disco lleno',
+      lugar: 'guardar',
+    });
+    rota = false;
+    expect(await e.guardar()).toBe('guardado');
+    expect(e.estado.mensaje).toBe(null);
   });
 
   it.each<[string, Partial<Vehiculo>, boolean, boolean, Partial<ReturnType<typeof vistaManual>>]>([

@@ -284,6 +284,11 @@ export class EdicionFicha extends EstadoPantalla<EstadoFicha> {
     this._cambiar({ mensaje: { texto, error, lugar } });
   }
 
+  /** A new try at something clears what the last try there said, so an old failure never sits beside a success. */
+  private _olvidarMensaje(lugar: LugarMensaje): void {
+    if (this._e.mensaje?.lugar === lugar) this._cambiar({ mensaje: null });
+  }
+
   /** The text a field shows: the user's while edited, else the record's as it is now. */
   valor(clave: CampoFicha): string {
     return this._e.editados[clave] ?? textoDeCampo(this._s.app.vehiculo, clave);
@@ -387,6 +392,7 @@ export class EdicionFicha extends EstadoPantalla<EstadoFicha> {
   async guardar(): Promise<Guardado> {
     const { app } = this._s;
     const enviados = this._e.editados;
+    this._olvidarMensaje('guardar');
     let resultado: Awaited<ReturnType<AppFicha['guardarCambiosVehiculo']>>;
     try {
       resultado = await app.guardarCambiosVehiculo(cambiosDeEditados(enviados));
@@ -408,6 +414,7 @@ export class EdicionFicha extends EstadoPantalla<EstadoFicha> {
   }
 
   async buscarManual(): Promise<void> {
+    this._olvidarMensaje('manual');
     const error = await this._s.app.buscarManual();
     if (error !== undefined) this._mensaje(`${T('noEncontrado')}: ${error}`, true, 'manual');
   }
@@ -419,6 +426,7 @@ export class EdicionFicha extends EstadoPantalla<EstadoFicha> {
   async abrirManual(): Promise<void> {
     const { app, visor, enlaces } = this._s;
     const { manualLocal, manualUrl } = app.vehiculo;
+    this._olvidarMensaje('manual');
     let fallo: unknown = null;
     if (manualLocal !== '') {
       try {

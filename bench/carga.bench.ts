@@ -9,6 +9,7 @@ import { asegurarChromium } from '../scripts/chromium.mjs';
 import { compilarEn } from '../scripts/compilar.mjs';
 // @ts-expect-error plain ES module without types
 import { iniciarServidor } from '../scripts/serve.mjs';
+import { mediana } from './comun';
 
 const VECES = 5;
 const CPU_LENTA = 4;
@@ -65,11 +66,6 @@ function gzipKb(ruta: string): number {
 
 function archivosJs(carpeta: string): string[] {
   return readdirSync(carpeta, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.js'));
-}
-
-function mediana(xs: readonly number[]): number {
-  const o = [...xs].sort((a, b) => a - b);
-  return o[Math.floor(o.length / 2)];
 }
 
 async function medirVisitas(navegador: Browser, url: string): Promise<{ primera: Medida; otra: Medida }> {

@@ -1,24 +1,15 @@
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { HistorialVivo, MAX_PUNTOS_SERIE, VENTANA_HISTORIAL_MS } from '../src/app_state/historial_vivo';
+import { flujoConexion } from '../src/app_state/partes_diferidas';
 import { catalogoPids } from '../src/obd/pids';
 import { cifrasDe, datosGrafica } from '../src/screens/graficas';
+import { tiempoMediano } from './comun';
 
 /** A full garbage collection, so the memory measured is what is held, not what awaits collection. */
 function recoger(): void {
   setFlagsFromString('--expose-gc');
   (runInNewContext('gc') as () => void)();
-}
-
-/** Median time of `veces` runs of `f`, in milliseconds. */
-function mediana(f: () => unknown, veces = 31): number {
-  const t: number[] = [];
-  for (let i = 0; i < veces; i++) {
-    const inicio = performance.now();
-    f();
-    t.push(performance.now() - inicio);
-  }
-  return t.sort((a, b) => a - b)[veces >> 1];
 }
 
 /**
@@ -27,6 +18,8 @@ function mediana(f: () => unknown, veces = 31): number {
  * window costs, and the memory the history holds however long the drive.
  */
 export async function run(): Promise<void> {
+  // The history's rings come with the connection's code, as in the app once connected.
+  await flujoConexion.cargar();
   const pids = catalogoPids.map((d) => d.pid);
   const PASADA_MS = 100;
   const pasadas = (60 * 60 * 1000) / PASADA_MS;
@@ -46,14 +39,15 @@ export async function run(): Promise<void> {
 
   const fin = (pasadas - 1) * PASADA_MS;
   const cuatro = pids.slice(0, 4);
-  const cuadro = mediana(() => {
+  const cuadro = tiempoMediano(() => {
     for (const p of cuatro) {
       const tramo = h.tramo(p, fin - VENTANA_HISTORIAL_MS, fin);
       cifrasDe(tramo.v);
       datosGrafica(tramo, fin);
     }
-  });
+  }, 31);
   const puntos = h.tramo(cuatro[0], fin - VENTANA_HISTORIAL_MS, fin).t.length;
+  if (puntos === 0) throw new Error('the history kept no points: nothing was measured');
 
   const LIMITE_PASADA_MS = 0.1;
   const LIMITE_CUADRO_MS = 2;

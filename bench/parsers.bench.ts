@@ -1,17 +1,8 @@
 import { ExplicacionCodigo } from '../src/car/explicaciones';
+import { cargarTablas } from '../src/car/tablas';
 import { leerRespuestaDtc, parsePidResponse } from '../src/obd/elm327';
 import { extraerVin } from '../src/obd/eobd';
-
-/** Median time of `veces` calls of `f`, in milliseconds. */
-function mediana(f: () => unknown, veces = 7): number {
-  const t: number[] = [];
-  for (let i = 0; i < veces; i++) {
-    const inicio = performance.now();
-    f();
-    t.push(performance.now() - inicio);
-  }
-  return t.sort((a, b) => a - b)[veces >> 1];
-}
+import { tiempoMediano } from './comun';
 
 const OBJETO = JSON.stringify({ titulo: 'Mariposa', significado: 'No abre.', causas: ['Sucia'] });
 
@@ -29,6 +20,8 @@ function garbled(kb: number): string {
  * JSON object of a garbled AI answer grows linearly with its size (time per KB about constant).
  */
 export async function run(): Promise<void> {
+  // Reading an AI explanation comes with the text tables, as in the app.
+  await cargarTablas();
   const mega = (s: string) => s.repeat(Math.ceil((1 << 20) / s.length));
   const entradas: [string, () => unknown][] = [
     ['fault codes, 1 MB frame line', () => leerRespuestaDtc(`FFF\r0: 43 FF ${mega('0133')}`, '43')],
@@ -40,7 +33,7 @@ export async function run(): Promise<void> {
   let bien = true;
   console.log('parsers: one answer of about 1 MB (bounded to what an adapter can send)');
   for (const [nombre, f] of entradas) {
-    const ms = mediana(f);
+    const ms = tiempoMediano(f, 7);
     bien &&= ms < LIMITE_MB_MS;
     console.log(
       `  ${nombre.padEnd(32)} ${ms.toFixed(2).padStart(8)} ms  (< ${LIMITE_MB_MS} ms: ${ms < LIMITE_MB_MS ? 'yes' : 'NO'})`,
@@ -58,7 +51,7 @@ export async function run(): Promise<void> {
     for (let i = 0; i < 20; i++) ExplicacionCodigo.desdeRespuesta(forma(20), 'P2101', 'Peugeot', []);
     const tiempos = tamanos.map((kb) => {
       const texto = forma(kb);
-      const ms = mediana(() => ExplicacionCodigo.desdeRespuesta(texto, 'P2101', 'Peugeot', []));
+      const ms = tiempoMediano(() => ExplicacionCodigo.desdeRespuesta(texto, 'P2101', 'Peugeot', []), 7);
       console.log(
         `  ${String(kb).padStart(4)} KB ${ms.toFixed(3).padStart(9)} ms  ${(ms / kb).toFixed(4)} ms/KB`,
       );

@@ -9,6 +9,7 @@ import type { ClaudeClient } from '../car/claude_client';
 import { analizarWav } from '../car/engine_audio';
 import { Diagnostico } from '../car/report';
 import { L, type Texto3 } from '../i18n';
+import { liveDataVacio } from '../obd/datos_vivos';
 import type { GrabadoraAudio } from '../platform/grabadora';
 import type { Reloj } from '../platform/reloj';
 import { EstadoPantalla } from './estado_pantalla';
@@ -304,7 +305,7 @@ export class EscuchaMotor extends EstadoPantalla<EstadoMotor> {
       // Not connected, or the car went away during the check: the sound alone still makes a report.
       let guardado = true;
       if (!informe) {
-        informe = Diagnostico.crear([], _sinDatos(), T('fraseSinObd'), opinion, app.vehiculo, {
+        informe = Diagnostico.crear([], liveDataVacio(), T('fraseSinObd'), opinion, app.vehiculo, {
           ahora: reloj.ahora(),
         });
         guardado = await app.anadirDiagnostico(informe);
@@ -343,17 +344,6 @@ export class EscuchaMotor extends EstadoPantalla<EstadoMotor> {
     this._cambiar({ grabando: false, segundos: 0, datosObd: null, error: aviso });
     await this._s.grabadora.cancelar();
   }
-}
-
-function _sinDatos(): LiveData {
-  return {
-    rpm: null,
-    velocidad: null,
-    temperaturaMotor: null,
-    bateria: null,
-    presionColector: null,
-    combustible: null,
-  };
 }
 
 /** Only one recording at a time, and none while a result is being made or saved. */

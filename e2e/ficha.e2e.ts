@@ -106,6 +106,17 @@ describe.concurrent('the Ficha tab', () => {
       expect(v).toMatchObject({ ...escritos, modelo: 'Ibiza', kilometros: 123456, manualUrl: '' });
       // Saved, the fields show the record: the mileage as its number.
       await expect.poll(() => campo(p, 'kilometros').inputValue()).toBe('123456');
+      // The notice stands above the tabs, which stay in reach.
+      await expect
+        .poll(() =>
+          p.pagina.evaluate(() => {
+            const caja = document.querySelector('ion-toast')?.shadowRoot?.querySelector('.toast-wrapper');
+            const barra = document.querySelector('ion-tab-bar');
+            if (!caja || !barra || getComputedStyle(caja).opacity !== '1') return null;
+            return caja.getBoundingClientRect().bottom <= barra.getBoundingClientRect().top;
+          }),
+        )
+        .toBe(true);
       await p.captura('ficha_guardada');
       // Saved again while the first notice still shows: the second save gets a notice of its own.
       await p.pagina.locator('ion-toast').evaluate((t) => t.setAttribute('data-primera', ''));

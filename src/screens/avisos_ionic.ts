@@ -97,6 +97,14 @@ function useControlador<O extends object>(clase: Clase, controlador: Controlador
   return { presentar, cerrar };
 }
 
+/**
+ * The shell's tab bar, as a tab page's `positionAnchor`: its notices sit just above the tabs instead of
+ * over them, so a tab stays in reach while a notice shows.
+ */
+export function barraPestanas(): HTMLElement | undefined {
+  return document.querySelector<HTMLElement>('ion-tab-bar') ?? undefined;
+}
+
 export function useIonAlert(): [
   {
     (mensaje: string, botones?: AlertButton[]): Promise<void>;

@@ -6,7 +6,7 @@ import type { CampoFicha } from '../car/vehicle';
 import { L } from '../i18n';
 import type { OrigenFoto } from '../platform/fotos';
 import { useAbrirMantenimiento } from './abrir_mantenimiento';
-import { useIonToast } from './avisos_ionic';
+import { barraPestanas, useIonToast } from './avisos_ionic';
 import { IonItem } from './campos_ionic/item';
 import { IonProgressBar } from './campos_ionic/progreso';
 import { IonInput } from './campos_ionic/texto';
@@ -89,7 +89,8 @@ export function FichaScreen() {
 
   const guardar = async () => {
     const r = await edicion.guardar();
-    if (r === 'guardado') void toast({ message: T('guardados'), duration: 2500, position: 'bottom' });
+    if (r === 'guardado')
+      void toast({ message: T('guardados'), duration: 2500, positionAnchor: barraPestanas() });
   };
 
   const manual = vistaManual(app);

@@ -14,7 +14,7 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from '
 import type { DiagnosticoBorrado } from '../app_state/app_state';
 import type { Diagnostico } from '../car/report';
 import { useAbrirAjustes } from './abrir_ajustes';
-import { useIonAlert, useIonToast } from './avisos_ionic';
+import { barraPestanas, useIonAlert, useIonToast } from './avisos_ionic';
 import { BarraPagina } from './barra_pagina';
 import { IonCardContent } from './campos_ionic/cuerpo_tarjeta';
 import { IonTextarea } from './campos_ionic/parrafo';
@@ -328,10 +328,9 @@ export function HistorialScreen() {
   const app = useApp();
   const { compartir } = useServicios();
   const abrirAjustes = useAbrirAjustes();
-  const [toast, cerrarToast] = useIonToast();
+  const [toast] = useIonToast();
   const [detalle, setDetalle] = useState<DetalleInforme | null>(null);
   const [foco, setFoco] = useState<{ d: Diagnostico | null } | null>(null);
-  const ancla = useRef<HTMLDivElement>(null);
   // One per report, so a report opened again finds its comparison still running and its words.
   const detalles = useRef(new WeakMap<Diagnostico, DetalleInforme>());
 
@@ -340,7 +339,7 @@ export function HistorialScreen() {
       void toast({
         message: a.mensaje,
         duration: 5000,
-        positionAnchor: ancla.current ?? undefined,
+        positionAnchor: barraPestanas(),
         cssClass: 'vm-informes-aviso',
         buttons: a.ajustes && abrirAjustes ? [{ text: T('ajustes'), handler: abrirAjustes }] : undefined,
       });
@@ -367,24 +366,22 @@ export function HistorialScreen() {
       setDetalle(null);
       setFoco({ d: null });
       if (!b) return;
-      void cerrarToast().then(() =>
-        toast({
-          message: T('borrado'),
-          duration: DURACION_DESHACER_MS,
-          positionAnchor: ancla.current ?? undefined,
-          cssClass: 'vm-informes-aviso',
-          buttons: [
-            {
-              text: T('deshacer'),
-              handler: () => {
-                void app.restaurarDiagnostico(b).then(() => setFoco({ d: b.diagnostico }));
-              },
+      void toast({
+        message: T('borrado'),
+        duration: DURACION_DESHACER_MS,
+        positionAnchor: barraPestanas(),
+        cssClass: 'vm-informes-aviso',
+        buttons: [
+          {
+            text: T('deshacer'),
+            handler: () => {
+              void app.restaurarDiagnostico(b).then(() => setFoco({ d: b.diagnostico }));
             },
-          ],
-        }),
-      );
+          },
+        ],
+      });
     },
-    [app, toast, cerrarToast],
+    [app, toast],
   );
 
   // A report no longer listed (its undo came too late, or the history was replaced) is not shown.
@@ -397,7 +394,6 @@ export function HistorialScreen() {
       ) : (
         <ListaInformes abrir={abrir} foco={foco} />
       )}
-      <div ref={ancla} className="vm-informes-ancla" aria-hidden="true" />
     </div>
   );
 }

@@ -4,7 +4,7 @@ import { checkmarkCircle, ellipse, mic, save } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { base64 } from '../car/claude_client';
 import { L } from '../i18n';
-import { useIonToast } from './avisos_ionic';
+import { barraPestanas, useIonToast } from './avisos_ionic';
 import { IonCardContent } from './campos_ionic/cuerpo_tarjeta';
 import { IonProgressBar } from './campos_ionic/progreso';
 import { IonInput } from './campos_ionic/texto';
@@ -86,7 +86,7 @@ export function MotorScreen() {
     // Saved, the button stays unavailable: the focus goes to the result it saved.
     focoGuardar.devolver(hecho ? resultado.current : focoGuardar.boton.current);
     if (hecho && montada.current) {
-      void toast({ message: L(...TEXTOS_MOTOR.guardado), duration: 2500, position: 'bottom' });
+      void toast({ message: L(...TEXTOS_MOTOR.guardado), duration: 2500, positionAnchor: barraPestanas() });
     }
   };
 

@@ -4,7 +4,6 @@
  * the first screen, and `paginas.tsx` hands its `paginaDe` over as it arrives.
  */
 import { useCallback } from 'react';
-import { diferido } from '../diferido';
 import type { IdHerramienta } from './herramientas';
 import { type PaginaAsistente, useNavegacion } from './navegacion';
 
@@ -15,16 +14,6 @@ export function registrarPaginaDe(paginaDe: (id: IdHerramienta) => PaginaAsisten
   _paginaDe = paginaDe;
 }
 
-export function cargarHerramientas(): Promise<unknown> {
-  return import('./paginas');
-}
-
-function Contenido({ id }: { id: IdHerramienta }) {
-  return _paginaDe?.(id).contenido() ?? null;
-}
-
-const ContenidoHerramienta = diferido(() => cargarHerramientas().then(() => Contenido));
-
 /** Opens a tool's page over the shell (or over the page that calls it). */
 export function useAbrirHerramienta(): (id: IdHerramienta) => void {
   const { abrir } = useNavegacion();
@@ -33,9 +22,10 @@ export function useAbrirHerramienta(): (id: IdHerramienta) => void {
       abrir(
         _paginaDe?.(id) ?? {
           clave: id,
-          // The page's frame is drawn once the tools' table is here (navegacion.tsx fetches both).
+          // The page's frame is drawn only once the tools' table is here (navegacion.tsx fetches both),
+          // so by then the page reads the tool's own title and screen.
           titulo: () => _paginaDe?.(id).titulo() ?? '',
-          contenido: () => <ContenidoHerramienta id={id} />,
+          contenido: () => _paginaDe?.(id).contenido() ?? null,
         },
       ),
     [abrir],

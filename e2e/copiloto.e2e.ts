@@ -242,7 +242,7 @@ describe.concurrent('the driving copilot', () => {
       await esperarHasta(
         async () =>
           (await p.pagina.locator('#principales').count()) > 0 &&
-          (await p.pagina.locator('#bocadillo ion-progress-bar').count()) === 0 &&
+          (await p.pagina.locator('#bocadillo .vm-bocadillo-progreso').count()) === 0 &&
           p.voz.frases.length >= 2,
         (listo) => listo,
         { timeout: 40_000, que: 'the end of the first check' },

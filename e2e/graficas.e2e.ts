@@ -31,7 +31,7 @@ async function conectar(p: Prueba, simulador = 'Simulador', escenario = 'Todo bi
   await esperarHasta(
     async () =>
       (await p.pagina.locator('#sensores ion-item').count()) > 1 &&
-      (await p.pagina.locator('#bocadillo ion-progress-bar').count()) === 0 &&
+      (await p.pagina.locator('#bocadillo .vm-bocadillo-progreso').count()) === 0 &&
       p.voz.frases.length >= 2,
     (listo) => listo,
     { timeout: 30_000, que: 'the end of the first check' },

@@ -28,14 +28,14 @@ type VentanaPruebas = Window & { velomiraPruebas: { plataforma: Plataforma }; __
 const VEHICULO = ibizaGuardado();
 
 /**
- * Waits for the end of the first check (after the greeting, no progress bar in the bubble) and for the
+ * Waits for the end of the first check (after the greeting, no progress line in the bubble) and for the
  * car to say the sentence its bubble shows; gives that sentence. The voice says long sentences in parts
  * and reads "km" out in full, so the start of the sentence is what is compared.
  */
 async function esperarChequeo(p: Prueba): Promise<string> {
   const bocadillo = p.pagina.locator('#bocadillo');
   await esperarHasta(
-    async () => p.voz.frases.length >= 2 && (await bocadillo.locator('ion-progress-bar').count()) === 0,
+    async () => p.voz.frases.length >= 2 && (await bocadillo.locator('.vm-bocadillo-progreso').count()) === 0,
     (listo) => listo,
     { timeout: 30_000, que: 'the end of the check' },
   );

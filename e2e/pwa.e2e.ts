@@ -50,7 +50,7 @@ async function chequearSimulador(p: Prueba, escenario = 'Todo bien'): Promise<vo
   await esperarHasta(
     async () =>
       (await p.pagina.locator('#principales').count()) > 0 &&
-      (await p.pagina.locator('#bocadillo ion-progress-bar').count()) === 0 &&
+      (await p.pagina.locator('#bocadillo .vm-bocadillo-progreso').count()) === 0 &&
       p.voz.frases.length >= frases + 2,
     (listo) => listo,
     { timeout: 45_000, que: 'the end of the first check' },

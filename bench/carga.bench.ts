@@ -143,6 +143,9 @@ export async function run(): Promise<void> {
       return { kb: propios.reduce((s, p) => s + gzipKb(join(carpeta, p.slice(1))), 0), n: propios.length };
     };
     const primeraPantalla = jsPrimera(primeras[0]);
+    // The page always runs a file of the build first: none seen means the scripts were not caught.
+    if (primeraPantalla.n === 0)
+      throw new Error('no file of the build was seen before the Cockpit: nothing was measured');
     const fila = (visita: string, ms: Medida[]) => ({
       visit: visita,
       'FCP ms (median)': Math.round(mediana(ms.map((m) => m.fcp))),

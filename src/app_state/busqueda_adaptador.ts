@@ -86,7 +86,7 @@ export class BusquedaAdaptador extends Parte<EstadoBusqueda> {
       if (elegido) await this.conectarAdaptador(elegido);
       return;
     }
-    // Refusals are not stopped here: the scan itself then finds nothing.
+    // The scan comes with the connection's code.
     let BleTransport: typeof import('../obd/ble_transport').BleTransport;
     try {
       ({ BleTransport } = await flujoConexion.cargar());
@@ -94,6 +94,7 @@ export class BusquedaAdaptador extends Parte<EstadoBusqueda> {
       app.mostrarError(textoDeFallo(e));
       return;
     }
+    // Refusals are not stopped here: the scan itself then finds nothing.
     await central.permisoEscanear().catch(() => false);
     if (!(await central.encendido().catch(() => false))) return;
     this.cambiar({ cercanos: [], escaneoManual: true });

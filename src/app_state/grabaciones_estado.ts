@@ -6,10 +6,11 @@
 import type { Grabacion } from '../car/grabacion';
 import type { Vehiculo } from '../car/vehicle';
 import type { ServicioArchivos } from '../platform/archivos';
-import { conParte } from '../platform/carga_diferida';
+import { conParte, type ParteDiferida } from '../platform/carga_diferida';
 import type { Reloj } from '../platform/reloj';
 import type { Almacen } from './almacen';
-import { type Cambios, Parte } from './cambios';
+import { type Cambios, Parte, type PiezasParte } from './cambios';
+import type { FlujoGrabaciones } from './grabaciones_flujo';
 import { flujoGrabaciones } from './partes_diferidas';
 
 export const MAX_GRABACIONES = 10;
@@ -67,12 +68,8 @@ export interface LimitesGrabaciones {
 
 const LIMITES: LimitesGrabaciones = { grabaciones: MAX_GRABACIONES, bytes: MAX_BYTES_GRABACIONES };
 
-/** What the recorder's work uses: the part's fields and reports, the files and the rest of the state. */
-export interface PiezasGrabaciones {
-  readonly e: EstadoGrabaciones;
-  cambiar(cambio: Partial<EstadoGrabaciones>): void;
-  /** Reports fields written in place (a recording's pieces). */
-  avisar(): void;
+/** What the recorder's work uses besides the part: the store, the files, the clock and the rest of the state. */
+export interface EntornoGrabaciones {
   readonly almacen: Almacen;
   readonly archivos: ServicioArchivos;
   readonly reloj: Reloj;
@@ -80,20 +77,22 @@ export interface PiezasGrabaciones {
   readonly limites: LimitesGrabaciones;
 }
 
+/** What the recorder's work acts on. */
+export type PiezasGrabaciones = PiezasParte<Grabaciones, EstadoGrabaciones, EntornoGrabaciones>;
+
 export class Grabaciones extends Parte<EstadoGrabaciones> {
-  private readonly _flujo = conParte(
+  private readonly _flujo: ParteDiferida<FlujoGrabaciones> = conParte(
     flujoGrabaciones,
     (codigo) =>
-      new codigo.FlujoGrabaciones({
-        e: this._e,
-        cambiar: (cambio) => this.cambiar(cambio),
-        avisar: () => this.avisar(),
-        almacen: this._almacen,
-        archivos: this._archivos,
-        reloj: this._reloj,
-        app: this._app,
-        limites: this._limites,
-      }),
+      new codigo.FlujoGrabaciones(
+        this.piezas({
+          almacen: this._almacen,
+          archivos: this._archivos,
+          reloj: this._reloj,
+          app: this._app,
+          limites: this._limites,
+        }),
+      ),
   );
 
   constructor(

@@ -125,12 +125,12 @@ export class FlujoGrabaciones {
    */
   async empezar(): Promise<void> {
     if (this._e.enCurso) return;
-    if (this._p.app.conexion !== 'conectado') throw new Error(L(...SIN_CONEXION));
-    if (this._p.app.modoCompra) throw new Error(L(...EN_COMPRA));
-    const ahora = this._p.reloj.ahora();
+    if (this._p.entorno.app.conexion !== 'conectado') throw new Error(L(...SIN_CONEXION));
+    if (this._p.entorno.app.modoCompra) throw new Error(L(...EN_COMPRA));
+    const ahora = this._p.entorno.reloj.ahora();
     let id = ahora;
     while (this._e.lista.some((g) => g.id === String(id))) id++;
-    const { marca, modelo } = this._p.app.vehiculo;
+    const { marca, modelo } = this._p.entorno.app.vehiculo;
     const g = new Grabacion(String(id), ahora, ahora, [], 0, 0, 0, true, `${marca} ${modelo}`.trim());
     const pendiente: _Pendiente = { g, filas: [] };
     this._enCurso = pendiente;
@@ -153,7 +153,7 @@ export class FlujoGrabaciones {
     this._enCurso = null;
     const cierre = porConexion
       ? {
-          duracionMs: Math.max(0, this._p.reloj.ahora() - pendiente.g.inicio),
+          duracionMs: Math.max(0, this._p.entorno.reloj.ahora() - pendiente.g.inicio),
           porUsuario: porConexion.porUsuario,
         }
       : null;
@@ -215,7 +215,7 @@ export class FlujoGrabaciones {
   /** The rows of piece `n`; a missing or damaged piece, or a damaged row, is left out and told. */
   private async _leerTrozo(g: Grabacion, n: number): Promise<{ filas: FilaGrabada[]; entero: boolean }> {
     try {
-      const bytes = await this._p.archivos.leer(g.nombreTrozo(n));
+      const bytes = await this._p.entorno.archivos.leer(g.nombreTrozo(n));
       if (!bytes) return { filas: [], entero: false };
       const texto = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
       if (profundidadJson(texto) > _PROFUNDIDAD_TROZO) return { filas: [], entero: false };
@@ -264,7 +264,7 @@ export class FlujoGrabaciones {
     const trozo = TrozoGrabacion.de(filas, g.inicio);
     const bytes = new TextEncoder().encode(JSON.stringify(trozo.toJson()));
     try {
-      await this._p.archivos.escribir(g.nombreTrozo(n), bytes);
+      await this._p.entorno.archivos.escribir(g.nombreTrozo(n), bytes);
     } catch {
       // Kept, in order, before the rows that came meanwhile.
       p.filas = [...filas, ...p.filas];
@@ -281,13 +281,13 @@ export class FlujoGrabaciones {
     g.fin = Math.max(g.fin, filas[filas.length - 1].t);
     for (const pid of trozo.pids) if (!g.pids.includes(pid)) g.pids.push(pid);
     await this._guardarLista();
-    this._p.avisar();
+    this._p.cambios.avisar();
     return true;
   }
 
   private _programarReintento(): void {
     if (this._reintento !== undefined) return;
-    this._reintento = this._p.reloj.programar(() => {
+    this._reintento = this._p.entorno.reloj.programar(() => {
       this._reintento = undefined;
       if (this._pendientes.size > 0) void this._volcar();
     }, REINTENTO_MS);
@@ -301,7 +301,7 @@ export class FlujoGrabaciones {
     let cuantas = lista.length;
     let bytes = lista.reduce((s, g) => s + g.bytes, 0);
     for (let i = lista.length - 1; i >= 0; i--) {
-      if (cuantas <= this._p.limites.grabaciones && bytes <= this._p.limites.bytes) break;
+      if (cuantas <= this._p.entorno.limites.grabaciones && bytes <= this._p.entorno.limites.bytes) break;
       const g = lista[i];
       if (g === nueva || g === this._enCurso?.g) continue;
       sobrantes.push(g);
@@ -320,7 +320,7 @@ export class FlujoGrabaciones {
       await this._descartar(descartadas);
     }
     const total = this._e.lista.reduce((s, g) => s + g.bytes, 0);
-    if (total > this._p.limites.bytes && this._enCurso) {
+    if (total > this._p.entorno.limites.bytes && this._enCurso) {
       const pendiente = this._enCurso;
       this._enCurso = null;
       pendiente.g.abierta = false;
@@ -347,13 +347,13 @@ export class FlujoGrabaciones {
 
   private async _borrarArchivo(nombre: string): Promise<void> {
     try {
-      await this._p.archivos.borrar(nombre);
+      await this._p.entorno.archivos.borrar(nombre);
     } catch {
       // Out of the list it is never read again; a file left over only takes room.
     }
   }
 
   private _guardarLista(): Promise<boolean> {
-    return this._p.almacen.guardarGrabaciones(this._e.lista);
+    return this._p.entorno.almacen.guardarGrabaciones(this._e.lista);
   }
 }

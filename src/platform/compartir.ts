@@ -24,7 +24,8 @@ export function avisoCompartir(resultado: ResultadoCompartir): string | undefine
   );
 }
 
-function _esCancelacion(e: unknown): boolean {
+/** Whether a share sheet's failure is the user dismissing it (the native plugin's and the browser's). */
+export function esCancelacion(e: unknown): boolean {
   return e instanceof Error && (e.name === 'AbortError' || /cancel/i.test(e.message));
 }
 
@@ -41,7 +42,7 @@ export function compartirNativo(portapapeles: ServicioPortapapeles): ServicioCom
         await Share.share({ title: asunto, text: texto, dialogTitle: asunto });
         return 'compartido';
       } catch (e) {
-        if (_esCancelacion(e)) return 'cancelado';
+        if (esCancelacion(e)) return 'cancelado';
         await portapapeles.copiar(texto);
         return 'copiado';
       }
@@ -68,7 +69,7 @@ export function compartirWeb(
           await nav.share(datos);
           return 'compartido';
         } catch (e) {
-          if (_esCancelacion(e)) return 'cancelado';
+          if (esCancelacion(e)) return 'cancelado';
           // Refused (no user gesture, a policy, a text too long): the clipboard still gets it there.
         }
       }

@@ -6,6 +6,7 @@
  */
 import { L } from '../i18n';
 import { comprobarNombre } from './archivos';
+import { esCancelacion } from './compartir';
 import type { Reloj } from './reloj';
 
 /** `descargado`: the browser saved the file; `cancelado`: the share sheet was dismissed. */
@@ -36,10 +37,6 @@ function _errorExportar(): Error {
       'Ich konnte die Datei nicht zum Teilen vorbereiten. Ist auf dem Telefon noch Speicher frei?',
     ),
   );
-}
-
-function _esCancelacion(e: unknown): boolean {
-  return e instanceof Error && (e.name === 'AbortError' || /cancel/i.test(e.message));
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -82,7 +79,7 @@ export function exportarNativo(
         await p.compartir({ title: nombre, files: [uri], dialogTitle: nombre });
         return 'compartido';
       } catch (e) {
-        if (_esCancelacion(e)) return 'cancelado';
+        if (esCancelacion(e)) return 'cancelado';
         throw new Error(
           L(
             'No he podido abrir el menú de compartir.',
